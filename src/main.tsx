@@ -1,0 +1,113 @@
+import {
+  Poppins_200ExtraLight,
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+} from '@expo-google-fonts/poppins';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { baseUrlCheck } from './config';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { LeftToRightPageTransitionsBuilder } from './page-transition';
+import { screens } from './screens/registry';
+import { AppColors } from './utility/colors';
+import { ScreenSizeContext, setScreenSize } from './utility/scaling';
+import { ToastHost } from './utility/toast-host';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export const APP_TITLE = 'Orvo-Pellimo';
+
+const paperTheme = {
+  ...MD3LightTheme,
+  colors: { ...MD3LightTheme.colors, primary: AppColors.coinColor },
+};
+
+if (!baseUrlCheck.ok) console.error(baseUrlCheck.error);
+
+/**
+ * Records the window's size for the design scaling and rebuilds what is below
+ * it only when the width or the height changes; shows nothing until known.
+ */
+export function ScaleHost({ children }: { children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  const size = useMemo(() => {
+    setScreenSize({ width, height });
+    return { width, height };
+  }, [width, height]);
+  if (width === 0 || height === 0) return <View style={styles.empty} />;
+  return <ScreenSizeContext.Provider value={size}>{children}</ScreenSizeContext.Provider>;
+}
+
+/** The root stack: every screen joins it, the splash screen first. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="SplashScreen"
+      screenOptions={{ headerShown: false, ...LeftToRightPageTransitionsBuilder }}
+    >
+      {screens.map(({ name, component }) => (
+        <Stack.Screen key={name} name={name} component={component} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+function ConfigError({ message }: { message: string }) {
+  return (
+    <View style={styles.configError}>
+      <Text accessibilityRole="alert" style={styles.configErrorText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** The app: fonts, scaling, providers, toast host and the navigation stack. */
+export default function Main() {
+  const [fontsLoaded, fontError] = useFonts({
+    Poppins_200ExtraLight,
+    Poppins_400Regular,
+    Poppins_500Medium,
+    Poppins_600SemiBold,
+    Poppins_700Bold,
+  });
+  if (!fontsLoaded && !fontError) return null;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ScaleHost>
+          <PaperProvider theme={paperTheme}>
+            {baseUrlCheck.ok ? (
+              <NavigationContainer
+                ref={navigationRef}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <RootStack />
+              </NavigationContainer>
+            ) : (
+              <ConfigError message={baseUrlCheck.error} />
+            )}
+            <ToastHost />
+          </PaperProvider>
+        </ScaleHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { width: 0, height: 0 },
+  configError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  configErrorText: { color: '#B00020', fontSize: 16, textAlign: 'center' },
+});

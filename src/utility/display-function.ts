@@ -1,0 +1,102 @@
+import { UTCDate } from '@date-fns/utc';
+import { format } from 'date-fns';
+import { Linking } from 'react-native';
+
+import { AppColors } from './colors';
+import { showToast } from './toast-host';
+
+/** Shows a short toast at the bottom; the text colour defaults to white. */
+export function toast(
+  message: string,
+  background: string,
+  options: { textColor?: string } = {},
+): void {
+  if (typeof message !== 'string') {
+    throw new TypeError('toast message must be text');
+  }
+  showToast(message, background, options.textColor ?? AppColors.whiteColor);
+}
+
+// Only links the app has reason to open are handed to the platform.
+const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'tg:']);
+
+/** Opens a link in the platform's default way; fails with "Could not launch <url>". */
+export async function launchURL(url: string): Promise<void> {
+  const failure = new Error(`Could not launch ${url}`);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw failure;
+  }
+  if (!LAUNCHABLE_SCHEMES.has(parsed.protocol) || !(await Linking.canOpenURL(url))) {
+    throw failure;
+  }
+  void Linking.openURL(url).catch(() => undefined);
+}
+
+/** Upper-cases the first code unit of every space-separated word, lower-cases the rest. */
+export function capitalizeEachWord(text: string): string {
+  if (text === '') return text;
+  return text
+    .split(' ')
+    .map((word) => (word === '' ? '' : word[0].toUpperCase() + word.slice(1).toLowerCase()))
+    .join(' ');
+}
+
+/** Upper-cases the first code unit; the rest stays as it is. */
+export function capitalizeFirstLetter(text: string): string {
+  if (text === '') return text;
+  return text[0].toUpperCase() + text.slice(1);
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+export type ParsedIsoDate = {
+  /** The instant the text names (local time when it has no zone). */
+  date: Date;
+  /** Whether the text carried "Z" or a numeric offset. */
+  zoned: boolean;
+};
+
+/**
+ * Parses an ISO 8601 date or date-time. A text with "Z" or an offset is an
+ * instant; one without is local wall time (unlike `Date`, which reads a date
+ * alone as UTC). Returns null when the text is not such a date.
+ */
+export function parseIsoDate(text: string): ParsedIsoDate | null {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, hh = '0', mm = '0', ss = '0', frac = '0', zone] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  const fields = [year, month, day, Number(hh), Number(mm), Number(ss), ms] as const;
+  if (month > 11 || day < 1 || day > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
+    return null;
+  }
+  let date: Date;
+  if (zone) {
+    let offsetMinutes = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone[0] === '-' ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
+  } else {
+    date = new Date(...fields);
+  }
+  const calendarDay = zone ? new Date(Date.UTC(year, month, day)).getUTCDate() : day;
+  if (Number.isNaN(date.getTime()) || calendarDay !== day) return null;
+  return { date, zoned: Boolean(zone) };
+}
+
+/** "dd MMM yyyy" in US English: the UTC date for zoned texts, the written date otherwise. */
+export function formatDate(text: string): string {
+  const parsed = parseIsoDate(text);
+  if (!parsed) throw new RangeError(`Not an ISO 8601 date: ${text}`);
+  return format(parsed.zoned ? new UTCDate(parsed.date) : parsed.date, 'dd MMM yyyy');
+}

@@ -1,0 +1,68 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import { createRef, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, RouteName } from '../src/navigation';
+import { ToastHost } from '../src/utility/toast-host';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const ALL_ROUTES: RouteName[] = [
+  'SplashScreen',
+  'OnBoardingScreen',
+  'SignInScreen',
+  'SignUpScreen',
+  'CustomBottomBar',
+  'WinnersScreen',
+];
+
+function placeholder(name: RouteName): ComponentType {
+  const Placeholder = () => <Text>{`${name} placeholder`}</Text>;
+  Placeholder.displayName = name;
+  return Placeholder;
+}
+
+export type RenderScreenOptions = {
+  /** Real screens to mount; every other route is a placeholder showing "<Name> placeholder". */
+  screens?: Partial<Record<RouteName, ComponentType>>;
+  /** Routes on the stack at start, bottom first; the last one is shown. */
+  initialStack?: RouteName[];
+};
+
+/**
+ * Renders screens inside the app's providers and a root stack, with the toast
+ * host. Returns the render result and the navigation ref to inspect the stack.
+ */
+export function renderScreen(options: RenderScreenOptions) {
+  const nav = createRef<NavigationContainerRef<RootStackParamList>>();
+  const stack = options.initialStack ?? [Object.keys(options.screens ?? {})[0] as RouteName];
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack.map((name) => ({ name })),
+  };
+  const result = render(
+    <SafeAreaProvider>
+      <PaperProvider>
+        <NavigationContainer ref={nav} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ALL_ROUTES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={options.screens?.[name] ?? placeholder(name)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  /** Route names on the stack, bottom first. */
+  const routeNames = () => nav.current?.getRootState()?.routes.map((route) => route.name) ?? [];
+  return { ...result, nav, routeNames };
+}
