@@ -1,0 +1,113 @@
+#!/usr/bin/env node
+// Runs every check and test suite in turn and closes with one totals line,
+// "N passed, N failed". Exits non-zero if anything failed.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, '.jest');
+mkdirSync(out, { recursive: true });
+
+function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+/** Pass and fail counts from node:test's spec reporter summary. */
+function nodeTestCounts(output) {
+  const count = (label) => {
+    const match = new RegExp(`^\\S*\\s*${label} (\\d+)$`, 'm').exec(output);
+    return match ? Number(match[1]) : 0;
+  };
+  return { passed: count('pass'), failed: count('fail') + count('cancelled') };
+}
+
+const steps = [
+  {
+    name: 'typecheck',
+    run: () => run('npm', ['run', '--silent', 'typecheck']),
+  },
+  { name: 'lint', run: () => run('npm', ['run', '--silent', 'lint']) },
+  {
+    name: 'app tests (jest)',
+    run: async () => {
+      const file = join(out, 'results.json');
+      const result = await run('npx', ['jest', '--ci', '--json', `--outputFile=${file}`]);
+      if (!existsSync(file)) return { ...result, passed: 0, failed: 1 };
+      const summary = JSON.parse(readFileSync(file, 'utf8'));
+      const failedSuites = summary.numRuntimeErrorTestSuites ?? 0;
+      return {
+        ...result,
+        passed: summary.numPassedTests,
+        failed: summary.numFailedTests + failedSuites,
+      };
+    },
+  },
+  {
+    name: 'backend tests (node:test)',
+    run: async () => {
+      const result = await run('npm', [
+        '--workspace',
+        'server',
+        'test',
+        '--',
+        '--test-reporter=spec',
+      ]);
+      return { ...result, ...nodeTestCounts(result.output) };
+    },
+  },
+];
+
+if (
+  existsSync(join(root, 'e2e')) &&
+  readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.test.ts'))
+) {
+  steps.push({
+    name: 'browser tests (Chromium)',
+    run: async () => {
+      const result = await run('npm', [
+        'run',
+        '--silent',
+        'test:e2e',
+        '--',
+        '--test-reporter=spec',
+      ]);
+      return { ...result, ...nodeTestCounts(result.output) };
+    },
+  });
+}
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const result = await step.run();
+  const counted = result.passed !== undefined;
+  const stepPassed = counted ? result.passed : result.code === 0 ? 1 : 0;
+  let stepFailed = counted ? result.failed : result.code === 0 ? 0 : 1;
+  // A suite that exits non-zero without a failing test still fails the run.
+  if (result.code !== 0 && stepFailed === 0) stepFailed = 1;
+  passed += stepPassed;
+  failed += stepFailed;
+  if (stepFailed > 0) failures.push(step.name);
+}
+
+console.log('');
+if (failures.length > 0) console.log(`Failed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
