@@ -18,7 +18,10 @@ export type BaseUrlCheck = { ok: true; url: string } | { ok: false; error: strin
 export function checkBaseUrl(raw: string | undefined, isDev: boolean): BaseUrlCheck {
   const value = raw?.trim() || (isDev ? DEV_API_BASE_URL : '');
   if (!value) {
-    return { ok: false, error: 'EXPO_PUBLIC_API_BASE_URL is not set; a release build must set it.' };
+    return {
+      ok: false,
+      error: 'EXPO_PUBLIC_API_BASE_URL is not set; a release build must set it.',
+    };
   }
   let parsed: URL;
   try {

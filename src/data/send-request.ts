@@ -49,7 +49,7 @@ export function errorReplyObject(error: unknown): JsonObject | null {
 /** The text form of any rejection: the failure's text, or the error's message. */
 export function errorText(error: unknown): string {
   if (error instanceof ApiError) return failureText(error.failure);
-  return error instanceof Error ? error.message : textForm(error);
+  return messageOf(error) ?? textForm(error);
 }
 
 type Method = 'GET' | 'PUT' | 'POST';
@@ -134,7 +134,10 @@ export class ApiProvider {
     }
     if (method !== 'GET' && !isJsonObject(value)) {
       const found = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
-      throw new ApiError({ kind: 'type', message: `Type error: expected a JSON object, got ${found}` });
+      throw new ApiError({
+        kind: 'type',
+        message: `Type error: expected a JSON object, got ${found}`,
+      });
     }
     if (status === 200) return value;
     if (ERROR_STATUSES[method].has(status)) throw new ApiError({ kind: 'errorReply', body: value });
@@ -142,10 +145,16 @@ export class ApiProvider {
   }
 }
 
+// Read by shape: the HTTP client's errors may come from another realm than this code's `Error`.
+function messageOf(error: unknown): string | null {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
 function transportMessage(error: unknown): string {
-  const cause = error instanceof Error && error.cause instanceof Error ? `: ${error.cause.message}` : '';
-  const message = error instanceof Error ? error.message : String(error);
-  return `Transport error: ${message}${cause}`;
+  const message = messageOf(error) || String(error);
+  const cause = messageOf((error as { cause?: unknown } | null)?.cause);
+  return `Transport error: ${message}${cause ? `: ${cause}` : ''}`;
 }
 
 /** Charset named by a content type, lower-cased, or null. */
@@ -166,7 +175,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     try {
       return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch {
-      throw new ApiError({ kind: 'decoding', message: 'Decoding error: invalid UTF-8 in the reply' });
+      throw new ApiError({
+        kind: 'decoding',
+        message: 'Decoding error: invalid UTF-8 in the reply',
+      });
     }
   }
   if (charset && ASCII_NAMES.has(charset) && bytes.some((b) => b > 0x7f)) {

@@ -50,8 +50,9 @@ export function capitalizeFirstLetter(text: string): string {
   return text[0].toUpperCase() + text.slice(1);
 }
 
+// A date, optionally a time after "T" or a space, and a zone only after a time.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export type ParsedIsoDate = {
   /** The instant the text names (local time when it has no zone). */
@@ -59,6 +60,21 @@ export type ParsedIsoDate = {
   /** Whether the text carried "Z" or a numeric offset. */
   zoned: boolean;
 };
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month];
+}
+
+/** Offset of a zone designator in minutes east of UTC, or null when out of range. */
+function offsetMinutes(zone: string): number | null {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = Number(digits.slice(2) || '0');
+  if (hours > 23 || minutes > 59) return null;
+  return (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+}
 
 /**
  * Parses an ISO 8601 date or date-time. A text with "Z" or an offset is an
@@ -72,25 +88,24 @@ export function parseIsoDate(text: string): ParsedIsoDate | null {
   const year = Number(y);
   const month = Number(mo) - 1;
   const day = Number(d);
+  const [hour, minute, second] = [Number(hh), Number(mm), Number(ss)];
   const ms = Math.floor(Number(`0.${frac}`) * 1000);
-  const fields = [year, month, day, Number(hh), Number(mm), Number(ss), ms] as const;
-  if (month > 11 || day < 1 || day > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
-    return null;
-  }
-  let date: Date;
+  // 24:00 is the end of the day; no other time past 23:59:59 exists.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && ms === 0;
+  if (month < 0 || month > 11 || day < 1 || day > daysInMonth(year, month)) return null;
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 59) return null;
+  const offset = zone ? offsetMinutes(zone) : 0;
+  if (offset === null) return null;
+
+  // setFullYear, not the constructor: it would read the years 0 to 99 as 1900 to 1999.
+  const date = new Date(0);
   if (zone) {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone[0] === '-' ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
+    date.setUTCFullYear(year, month, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
   } else {
-    date = new Date(...fields);
+    date.setFullYear(year, month, day);
+    date.setHours(hour, minute, second, ms);
   }
-  const calendarDay = zone ? new Date(Date.UTC(year, month, day)).getUTCDate() : day;
-  if (Number.isNaN(date.getTime()) || calendarDay !== day) return null;
   return { date, zoned: Boolean(zone) };
 }
 
