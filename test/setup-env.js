@@ -9,3 +9,24 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Keep Node's real fetch for the tests that talk to a local HTTP server.
 global.fetch = global.__nodeFetch;
+
+// The keychain is native: keep the token in memory for the tests.
+jest.mock('expo-secure-store', () => {
+  const store = new Map();
+  return {
+    getItemAsync: async (key) => store.get(key) ?? null,
+    setItemAsync: async (key, value) => {
+      store.set(key, value);
+    },
+    deleteItemAsync: async (key) => {
+      store.delete(key);
+    },
+  };
+});
+
+// Icon fonts count as loaded, so icons do not re-render after a test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));

@@ -1,10 +1,114 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 
-/** Placeholder until the screen is built. */
+import { newApiProvider } from '../data/backend';
+import { ApiPath, signInBody } from '../data/endpoints';
+import { textForm, type JsonObject } from '../data/json';
+import { errorReplyObject, errorText } from '../data/send-request';
+import { replaceWith, type RootNavigation } from '../navigation';
+import { useScreenSize } from '../utility/scaling';
+import { setLogin, setToken } from '../utility/shared-prefs';
+import { useStillShown } from '../utility/use-still-shown';
+import {
+  AccountFormFrame,
+  FooterLinkLine,
+  GoldActionButton,
+  PasswordToggle,
+  RaisedTextField,
+  showFormToast,
+  TermsLine,
+} from './account-form';
+
+/** The signed-in marker the start routing looks for. */
+export const SIGNED_IN_MARKER = 'Login Screen';
+
+export const NO_TOKEN_REASON = 'Sign-in failed: no session token in the reply';
+export const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+
+// A reply without a usable token must not become a session of "null" or "".
+function sessionToken(reply: JsonObject): string {
+  const token = reply.token;
+  const usable = (typeof token === 'string' && token !== '') || typeof token === 'number';
+  if (!usable) throw new Error(NO_TOKEN_REASON);
+  return textForm(token);
+}
+
+/** The toast text for a failed sign-in or a failed store. */
+export function signInFailureMessage(error: unknown): string {
+  const reply = errorReplyObject(error);
+  if (reply !== null) return typeof reply.msg === 'string' ? reply.msg : SIGN_IN_FAILED;
+  return `Error: ${errorText(error)}`;
+}
+
+/** Signs a member in with mobile number and password; leads to sign-up and the terms. */
 export function SignInScreen() {
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
+  useScreenSize();
+  const navigation = useNavigation<RootNavigation>();
+  const stillShown = useStillShown();
+
+  function validateAndLogin() {
+    if (mobile.length === 0) return showFormToast('Please Enter Mobile Number');
+    if (mobile.length < 10) return showFormToast('Please Enter Valid Mobile Number');
+    if (password.length === 0) return showFormToast('Please Enter Password');
+    if (!termsAccepted) return showFormToast('Please Check The Checkbox');
+    // No busy state: every valid tap sends its own request.
+    void signInUser(mobile, password);
+  }
+
+  async function signInUser(mobileNumber: string, typedPassword: string) {
+    try {
+      const reply = await newApiProvider().postRequest(
+        ApiPath.loginUser,
+        signInBody(mobileNumber, typedPassword),
+      );
+      await setToken(sessionToken(reply));
+      await setLogin(SIGNED_IN_MARKER);
+      // The session stays stored even when the screen has gone meanwhile.
+      if (stillShown()) replaceWith(navigation, 'CustomBottomBar');
+    } catch (error) {
+      showFormToast(signInFailureMessage(error));
+    }
+  }
+
   return (
-    <View>
-      <Text>SignInScreen</Text>
-    </View>
+    <AccountFormFrame title="Welcome Back!" subtitle="Sign in to your account">
+      <RaisedTextField
+        value={mobile}
+        onChangeText={setMobile}
+        hint="Mobile Number"
+        icon="cellphone"
+        keyboard="phone"
+        maxLength={10}
+      />
+      <RaisedTextField
+        value={password}
+        onChangeText={setPassword}
+        hint="Password"
+        icon="lock-outline"
+        keyboard="visiblePassword"
+        obscure={!isPasswordVisible}
+        suffixIcon={
+          <PasswordToggle
+            visible={isPasswordVisible}
+            onToggle={() => setIsPasswordVisible((visible) => !visible)}
+          />
+        }
+      />
+      <TermsLine
+        leadIn="By Signing in you agree to our "
+        accepted={termsAccepted}
+        onToggle={() => setTermsAccepted((accepted) => !accepted)}
+      />
+      <GoldActionButton label="Sign In" onPress={validateAndLogin} />
+      <FooterLinkLine
+        lead="Not a member? "
+        link="Create Account"
+        onPress={() => navigation.push('SignUpScreen')}
+      />
+    </AccountFormFrame>
   );
 }

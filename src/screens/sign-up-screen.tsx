@@ -1,10 +1,129 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
 
-/** Placeholder until the screen is built. */
+import { newApiProvider } from '../data/backend';
+import { ApiPath, signUpBody } from '../data/endpoints';
+import type { JsonObject } from '../data/json';
+import { errorReplyObject } from '../data/send-request';
+import type { RootNavigation } from '../navigation';
+import { AppColors } from '../utility/colors';
+import { toast } from '../utility/display-function';
+import { useScreenSize } from '../utility/scaling';
+import { useStillShown } from '../utility/use-still-shown';
+import {
+  AccountFormFrame,
+  FooterLinkLine,
+  GoldActionButton,
+  RaisedTextField,
+  showFormToast,
+  TermsLine,
+} from './account-form';
+
+export const SIGN_UP_DONE = 'Account created. Please sign in.';
+export const SIGN_UP_FAILED = 'An error occurred';
+
+// The backend's "msg" when it is text, else the fallback.
+function replyMessage(reply: JsonObject | null, fallback: string): string {
+  const msg = reply?.msg;
+  return typeof msg === 'string' ? msg : fallback;
+}
+
+/** Creates a member account; always returns to the sign-in screen below it. */
 export function SignUpScreen() {
+  const [username, setUsername] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [address, setAddress] = useState('');
+  const [town, setTown] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  useScreenSize();
+  const navigation = useNavigation<RootNavigation>();
+  const stillShown = useStillShown();
+
+  function validateAndSignUp() {
+    if (username.length === 0) return showFormToast('Please Enter Username');
+    if (mobile.length === 0) return showFormToast('Please Enter Mobile Number');
+    if (mobile.length < 10) return showFormToast('Please Enter Valid Mobile Number');
+    if (password.length === 0) return showFormToast('Please Enter Password');
+    if (confirmPassword !== password) return showFormToast('Confirm Password & Password Not Same');
+    if (address.length === 0) return showFormToast('Please Enter Address');
+    if (town.length === 0) return showFormToast('Please Enter Town');
+    if (!termsAccepted) return showFormToast('Please Check The Checkbox');
+    // No busy state: every valid tap sends its own request.
+    void signUpUser(signUpBody({ name: username, mobile, password, address, town }));
+  }
+
+  async function signUpUser(body: JsonObject) {
+    let reply: JsonObject;
+    try {
+      reply = await newApiProvider().postRequest(ApiPath.signup, body);
+    } catch (error) {
+      toast(replyMessage(errorReplyObject(error), SIGN_UP_FAILED), AppColors.coinColor);
+      return;
+    }
+    toast(replyMessage(reply, SIGN_UP_DONE), AppColors.coinColor);
+    if (stillShown()) navigation.goBack();
+  }
+
   return (
-    <View>
-      <Text>SignUpScreen</Text>
-    </View>
+    <AccountFormFrame title="Create Account" subtitle="Join us to get started">
+      <RaisedTextField
+        value={username}
+        onChangeText={setUsername}
+        hint="Username"
+        icon="account-outline"
+        keyboard="name"
+      />
+      <RaisedTextField
+        value={mobile}
+        onChangeText={setMobile}
+        hint="Mobile Number"
+        icon="cellphone"
+        keyboard="phone"
+        maxLength={10}
+      />
+      <RaisedTextField
+        value={password}
+        onChangeText={setPassword}
+        hint="Password"
+        icon="lock-outline"
+        keyboard="visiblePassword"
+        obscure
+      />
+      <RaisedTextField
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        hint="Confirm Password"
+        icon="lock-reset"
+        keyboard="visiblePassword"
+        obscure
+      />
+      <RaisedTextField
+        value={address}
+        onChangeText={setAddress}
+        hint="Address"
+        icon="map-marker-outline"
+        keyboard="streetAddress"
+      />
+      <RaisedTextField
+        value={town}
+        onChangeText={setTown}
+        hint="Town"
+        icon="city"
+        keyboard="text"
+      />
+      <TermsLine
+        leadIn="By Signing up you agree to our "
+        accepted={termsAccepted}
+        onToggle={() => setTermsAccepted((accepted) => !accepted)}
+      />
+      <GoldActionButton label="Sign Up" onPress={validateAndSignUp} />
+      <FooterLinkLine
+        lead="Already a member? "
+        link="Sign In"
+        onPress={() => navigation.goBack()}
+      />
+    </AccountFormFrame>
   );
 }

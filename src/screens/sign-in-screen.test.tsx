@@ -1,0 +1,225 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/render-screen';
+import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { ApiProvider } from '../data/send-request';
+import { AppColors } from '../utility/colors';
+import { getLogin, getToken, removeToken } from '../utility/shared-prefs';
+import { SignInScreen } from './sign-in-screen';
+import { SignUpScreen } from './sign-up-screen';
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => store.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      store.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      store.delete(key);
+    },
+  };
+});
+
+// Icon fonts count as loaded, so icons do not re-render after the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setHandler(() => ({ body: { token: 'tok-1' } }));
+  await AsyncStorage.clear();
+  await removeToken();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+/** A reply held back until the test opens it. */
+function heldReply(reply: Reply) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  server.setHandler(async () => {
+    await opened;
+    return reply;
+  });
+  return open;
+}
+
+function renderSignIn() {
+  return renderScreen({ screens: { SignInScreen, SignUpScreen }, initialStack: ['SignInScreen'] });
+}
+
+function fillIn(mobile: string, password: string, tick: boolean) {
+  fireEvent.changeText(screen.getByPlaceholderText('Mobile Number'), mobile);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  if (tick) fireEvent.press(screen.getByRole('checkbox'));
+}
+
+const tapSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
+
+function expectToast(message: string, background: string, textColor: string) {
+  const shown = screen.getByTestId('toast');
+  expect(shown).toHaveStyle({ backgroundColor: background });
+  expect(within(shown).getByText(message)).toHaveStyle({ color: textColor });
+}
+
+const expectWhiteToast = (message: string) =>
+  expectToast(message, AppColors.whiteColor, AppColors.blackColor);
+
+describe('validation', () => {
+  it.each([
+    ['an empty number and password', 'Please Enter Mobile Number', '', '', true],
+    ['five digits', 'Please Enter Valid Mobile Number', '12345', 'secret', true],
+    ['an empty password', 'Please Enter Password', '9876543210', '', true],
+    ['the box not ticked', 'Please Check The Checkbox', '9876543210', 'secret', false],
+  ])('%s gives "%s" and sends nothing', (_case, message, mobile, password, tick) => {
+    const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
+    renderSignIn();
+    fillIn(mobile, password, tick);
+    tapSignIn();
+    expectWhiteToast(message);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('request', () => {
+  it('sends exactly email and password as typed, one request per tap', async () => {
+    const open = heldReply({ status: 400, body: { msg: 'Wrong password' } });
+    renderSignIn();
+    fillIn('9876543210', ' ', true);
+    tapSignIn();
+    tapSignIn();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    for (const request of server.requests) {
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/api/v2/auth/loginUser');
+      expect(request.body.toString('utf8')).toBe('{"email":"9876543210","password":" "}');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headers['x-auth-token']).toBeUndefined();
+    }
+    open();
+    await waitFor(() => expectWhiteToast('Wrong password'));
+  });
+});
+
+describe('success', () => {
+  it.each([
+    ['a text token', 'tok-123', 'tok-123'],
+    ['a number token', 4242, '4242'],
+  ])(
+    '%s is stored with the marker and the shell replaces the screen',
+    async (_case, token, stored) => {
+      server.setHandler(() => ({ body: { token, msg: 'Login successful' } }));
+      const ui = renderSignIn();
+      fillIn('9876543210', 'secret', true);
+      tapSignIn();
+      await screen.findByText('CustomBottomBar placeholder');
+      expect(ui.routeNames()).toEqual(['CustomBottomBar']);
+      expect(ui.nav.current?.canGoBack()).toBe(false);
+      expect(await getToken()).toBe(stored);
+      expect(await getLogin()).toBe('Login Screen');
+      expect(screen.queryByTestId('toast')).toBeNull();
+    },
+  );
+
+  it('stores the session but shows nothing when the screen has gone meanwhile', async () => {
+    const open = heldReply({ body: { token: 'late-token' } });
+    const ui = renderSignIn();
+    fillIn('9876543210', 'secret', true);
+    tapSignIn();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    act(() => {
+      ui.nav.current?.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: 'SplashScreen' }] }),
+      );
+    });
+    open();
+    await waitFor(async () => expect(await getLogin()).toBe('Login Screen'));
+    expect(await getToken()).toBe('late-token');
+    expect(ui.routeNames()).toEqual(['SplashScreen']);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
+
+describe('failure', () => {
+  it.each([
+    ['the backend message verbatim', 400, { msg: 'Wrong password' }, 'Wrong password'],
+    ['"Network Problem" for a 401', 401, { msg: 'Unauthorized' }, 'Error: Network Problem'],
+    ['a generic text without "msg"', 404, { error: 'x' }, 'Sign-in failed. Please try again.'],
+    ['a generic text for a "msg" not text', 500, { msg: 42 }, 'Sign-in failed. Please try again.'],
+  ])('shows %s, stores nothing and keeps the fields', async (_case, status, body, message) => {
+    server.setHandler(() => ({ status, body }));
+    const ui = renderSignIn();
+    fillIn('9876543210', 'secret', true);
+    tapSignIn();
+    await waitFor(() => expectWhiteToast(message));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+    expect(screen.getByPlaceholderText('Mobile Number').props.value).toBe('9876543210');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('secret');
+    expect(await getToken()).toBeNull();
+    expect(await getLogin()).toBeNull();
+  });
+
+  it.each([
+    ['no token entry', { msg: 'ok' }],
+    ['a null token', { token: null }],
+    ['an empty token', { token: '' }],
+    ['a token that is not text', { token: true }],
+  ])('a success reply with %s stores nothing and stays', async (_case, body) => {
+    server.setHandler(() => ({ body }));
+    const ui = renderSignIn();
+    fillIn('9876543210', 'secret', true);
+    tapSignIn();
+    await waitFor(() => expectWhiteToast('Error: Sign-in failed: no session token in the reply'));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+    expect(await getToken()).toBeNull();
+    expect(await getLogin()).toBeNull();
+  });
+
+  it('a failing marker store shows its error and leaves the token stored', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage full'));
+    const ui = renderSignIn();
+    fillIn('9876543210', 'secret', true);
+    tapSignIn();
+    await waitFor(() => expectWhiteToast('Error: Storage full'));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+    expect(await getToken()).toBe('tok-1');
+    expect(await getLogin()).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  it('the eye button flips whether the password is hidden', () => {
+    renderSignIn();
+    const password = () => screen.getByPlaceholderText('Password');
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(password().props.secureTextEntry).toBe(true);
+  });
+
+  it('"Create Account" pushes the sign-up screen above this one', () => {
+    const ui = renderSignIn();
+    fireEvent.press(screen.getByText('Create Account'));
+    expect(ui.routeNames()).toEqual(['SignInScreen', 'SignUpScreen']);
+  });
+});

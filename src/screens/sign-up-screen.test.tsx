@@ -1,0 +1,259 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { renderScreen } from '../../test/render-screen';
+import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { ApiProvider } from '../data/send-request';
+import { AppColors } from '../utility/colors';
+import { getLogin, getToken, removeToken } from '../utility/shared-prefs';
+import { SignInScreen } from './sign-in-screen';
+import { SignUpScreen } from './sign-up-screen';
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    getItemAsync: async (key: string) => store.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      store.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      store.delete(key);
+    },
+  };
+});
+
+// Icon fonts count as loaded, so icons do not re-render after the test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setHandler(() => ({ body: { msg: 'Account created successfully' } }));
+  await AsyncStorage.clear();
+  await removeToken();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+type Form = {
+  username: string;
+  mobile: string;
+  password: string;
+  confirm: string;
+  address: string;
+  town: string;
+  tick: boolean;
+};
+
+const FILLED: Form = {
+  username: 'Raj Kumar',
+  mobile: '9876543210',
+  password: 'secret',
+  confirm: 'secret',
+  address: '12 Main Road',
+  town: 'Pune',
+  tick: true,
+};
+
+const EMPTY: Form = {
+  username: '',
+  mobile: '',
+  password: '',
+  confirm: '',
+  address: '',
+  town: '',
+  tick: false,
+};
+
+/** The sign-up screen above a placeholder sign-in screen. */
+function renderSignUp() {
+  return renderScreen({
+    screens: { SignUpScreen },
+    initialStack: ['SignInScreen', 'SignUpScreen'],
+  });
+}
+
+// With the real sign-in screen below, the shared hints occur twice; the last is this screen's.
+const field = (hint: string) => screen.getAllByPlaceholderText(hint).at(-1)!;
+
+function fillIn(form: Form) {
+  fireEvent.changeText(field('Username'), form.username);
+  fireEvent.changeText(field('Mobile Number'), form.mobile);
+  fireEvent.changeText(field('Password'), form.password);
+  fireEvent.changeText(field('Confirm Password'), form.confirm);
+  fireEvent.changeText(field('Address'), form.address);
+  fireEvent.changeText(field('Town'), form.town);
+  if (form.tick) fireEvent.press(screen.getAllByRole('checkbox').at(-1)!);
+}
+
+const tapSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+
+function expectToast(message: string, background: string, textColor: string) {
+  const shown = screen.getByTestId('toast');
+  expect(shown).toHaveStyle({ backgroundColor: background });
+  expect(within(shown).getByText(message)).toHaveStyle({ color: textColor });
+}
+
+const expectGoldToast = (message: string) =>
+  expectToast(message, AppColors.coinColor, AppColors.whiteColor);
+
+function heldReply(reply: Reply) {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  server.setHandler(async () => {
+    await opened;
+    return reply;
+  });
+  return open;
+}
+
+describe('validation', () => {
+  it.each<[string, string, Form]>([
+    ['every field empty', 'Please Enter Username', EMPTY],
+    ['only a username', 'Please Enter Mobile Number', { ...EMPTY, username: 'Raj' }],
+    ['five digits', 'Please Enter Valid Mobile Number', { ...FILLED, mobile: '12345' }],
+    ['an empty password', 'Please Enter Password', { ...FILLED, password: '', confirm: '' }],
+    [
+      'a repeat with a trailing space',
+      'Confirm Password & Password Not Same',
+      { ...FILLED, confirm: 'secret ' },
+    ],
+    ['an empty repeat', 'Confirm Password & Password Not Same', { ...FILLED, confirm: '' }],
+    ['empty address and town', 'Please Enter Address', { ...FILLED, address: '', town: '' }],
+    ['an empty town', 'Please Enter Town', { ...FILLED, town: '' }],
+    ['the box not ticked', 'Please Check The Checkbox', { ...FILLED, tick: false }],
+  ])('%s gives "%s" and sends nothing', (_case, message, form) => {
+    const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
+    renderSignUp();
+    fillIn(form);
+    tapSignUp();
+    expectToast(message, AppColors.whiteColor, AppColors.blackColor);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('request', () => {
+  it('sends the five entries as typed, without the repeat, one request per tap', async () => {
+    const open = heldReply({ status: 400, body: { msg: 'Mobile already registered' } });
+    renderSignUp();
+    fillIn({ ...FILLED, username: ' Raj  Kumar ', password: 'p w', confirm: 'p w', town: 'Pune ' });
+    tapSignUp();
+    tapSignUp();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    for (const request of server.requests) {
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/api/v2/signup');
+      expect(request.body.toString('utf8')).toBe(
+        '{"name":" Raj  Kumar ","email":"9876543210","password":"p w","address":"12 Main Road","town":"Pune "}',
+      );
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.accept).toBe('application/json');
+      expect(request.headers['x-auth-token']).toBeUndefined();
+    }
+    open();
+    await waitFor(() => expectGoldToast('Mobile already registered'));
+  });
+});
+
+describe('success', () => {
+  it('shows the message in gold and returns to sign-in as it was left', async () => {
+    const ui = renderScreen({
+      screens: { SignInScreen, SignUpScreen },
+      initialStack: ['SignInScreen'],
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Mobile Number'), '9123456780');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'old');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('Create Account'));
+    fillIn(FILLED);
+    tapSignUp();
+    await waitFor(() => expectGoldToast('Account created successfully'));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+    expect(screen.getByPlaceholderText('Mobile Number').props.value).toBe('9123456780');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('old');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(await getToken()).toBeNull();
+    expect(await getLogin()).toBeNull();
+  });
+
+  it.each([
+    ['no "msg"', {}],
+    ['a "msg" not text', { msg: 7 }],
+  ])('a success reply with %s shows a generic text and returns', async (_case, body) => {
+    server.setHandler(() => ({ body }));
+    const ui = renderSignUp();
+    fillIn(FILLED);
+    tapSignUp();
+    await waitFor(() => expectGoldToast('Account created. Please sign in.'));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+  });
+
+  it('a reply after the screen was closed shows its message and nothing else', async () => {
+    const open = heldReply({ body: { msg: 'Account created successfully' } });
+    const ui = renderScreen({
+      screens: { SignUpScreen },
+      initialStack: ['SplashScreen', 'SignInScreen', 'SignUpScreen'],
+    });
+    fillIn(FILLED);
+    tapSignUp();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
+    open();
+    await waitFor(() => expectGoldToast('Account created successfully'));
+    expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
+  });
+});
+
+describe('failure', () => {
+  it.each<[string, string, Reply]>([
+    [
+      'the backend message',
+      'Mobile already registered',
+      { status: 400, body: { msg: 'Mobile already registered' } },
+    ],
+    ['an object without "msg"', 'An error occurred', { status: 500, body: { error: 'x' } }],
+    ['a "msg" not text', 'An error occurred', { status: 404, body: { msg: null } }],
+    ['a 401', 'An error occurred', { status: 401, body: { msg: 'Unauthorized' } }],
+    ['a reply that is not JSON', 'An error occurred', { raw: 'oops' }],
+  ])('%s gives "%s" in gold and keeps the form', async (_case, message, reply) => {
+    server.setHandler(() => reply);
+    const ui = renderSignUp();
+    fillIn(FILLED);
+    tapSignUp();
+    await waitFor(() => expectGoldToast(message));
+    expect(ui.routeNames()).toEqual(['SignInScreen', 'SignUpScreen']);
+    expect(field('Username').props.value).toBe('Raj Kumar');
+    expect(field('Town').props.value).toBe('Pune');
+  });
+});
+
+describe('controls', () => {
+  it('keeps both password fields hidden', () => {
+    renderSignUp();
+    expect(field('Password').props.secureTextEntry).toBe(true);
+    expect(field('Confirm Password').props.secureTextEntry).toBe(true);
+    expect(screen.queryByLabelText('Show password')).toBeNull();
+  });
+
+  it('"Sign In" returns to the sign-in screen', () => {
+    const ui = renderSignUp();
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(ui.routeNames()).toEqual(['SignInScreen']);
+  });
+});
