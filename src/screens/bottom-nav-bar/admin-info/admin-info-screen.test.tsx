@@ -1,0 +1,300 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl } from 'react-native';
+
+import * as endpoints from '../../../data/endpoints';
+import { ApiProvider } from '../../../data/send-request';
+import { renderScreen } from '../../../../test/render-screen';
+import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
+import { AdminInfoScreen, scheduleTextOf } from './admin-info-screen';
+
+const DISCLAIMER =
+  'Orvo लॉटरी किसी भी वित्तीय लेन-देन में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देन की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
+
+const FULL = {
+  lotteryName: 'golden DRAW',
+  name: 'Ravi Admin',
+  mobileNumber: '9876543210',
+  telegramLink: 'https://t.me/orvo',
+  description: 'Draw every Sunday',
+  lotteryTime: '2025-03-05T14:00:00.000Z',
+};
+
+const NEWER = {
+  lotteryName: 'silver draw',
+  name: 'New Admin',
+  mobileNumber: '9000000001',
+  telegramLink: 'https://t.me/new',
+  description: 'New notice',
+  lotteryTime: '2026-01-01T00:00:00',
+};
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+function answer(reply: Reply) {
+  server.setHandler(routes({ '/auth/admin-info': reply }));
+}
+
+function text(testID: string): string {
+  return String(screen.getByTestId(testID).props.children);
+}
+
+function value(label: string): string {
+  return text(`${label} value`);
+}
+
+function shown() {
+  return {
+    title: text('lottery title'),
+    adminName: value('Admin Name'),
+    adminNumber: value('Admin Number'),
+    schedule: value('Lottery Schedule'),
+    notice: text('notice'),
+    telegram: screen.queryByLabelText('Telegram') !== null,
+  };
+}
+
+/** Collects the reply promise of every GET the screen makes, still sent for real. */
+function trackReplies(): Promise<unknown>[] {
+  const replies: Promise<unknown>[] = [];
+  const get = ApiProvider.prototype.getRequestWithToken;
+  jest.spyOn(ApiProvider.prototype, 'getRequestWithToken').mockImplementation(function (
+    this: ApiProvider,
+    path,
+  ) {
+    const reply = get.call(this, path);
+    replies.push(reply);
+    return reply;
+  });
+  return replies;
+}
+
+async function renderLoaded() {
+  const view = renderScreen({ screens: { CustomBottomBar: AdminInfoScreen } });
+  await screen.findByText('Lottery Schedule');
+  return view;
+}
+
+async function pullToRefresh() {
+  const control = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => {
+    await control.props.onRefresh();
+  });
+}
+
+describe('AdminInfoScreen', () => {
+  it('loads the admin info and shows every part of the notice board', async () => {
+    answer({ body: FULL });
+    const { routeNames } = renderScreen({ screens: { CustomBottomBar: AdminInfoScreen } });
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#D6A03E');
+    expect(screen.queryByText('Lottery Schedule')).toBeNull();
+    await screen.findByText('Lottery Schedule');
+
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+    expect(screen.getByText('Lottery Information')).toBeTruthy();
+    expect(screen.getByText('Notice Board')).toBeTruthy();
+    expect(screen.getByText('Golden Draw')).toBeTruthy();
+    expect(value('Admin Name')).toBe('Ravi Admin');
+    expect(value('Admin Number')).toBe('9876543210');
+    expect(value('Lottery Schedule')).toBe('05 Mar 2025, 07:30 PM');
+    expect(screen.getByText('Draw every Sunday')).toBeTruthy();
+    expect(screen.getByText(DISCLAIMER)).toBeTruthy();
+    expect(screen.getByLabelText('Winners')).toBeTruthy();
+    expect(screen.getByLabelText('Telegram')).toBeTruthy();
+
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe('/api/v2/auth/admin-info');
+    expect(routeNames()).toEqual(['CustomBottomBar']);
+  });
+
+  it('shows the values exactly as stored, letter case included', async () => {
+    answer({ body: { ...FULL, name: 'rAVI aDMIN' } });
+    await renderLoaded();
+    expect(value('Admin Name')).toBe('rAVI aDMIN');
+  });
+
+  it.each([
+    ['missing', {}],
+    [
+      'null',
+      {
+        lotteryName: null,
+        name: null,
+        mobileNumber: null,
+        telegramLink: null,
+        description: null,
+        lotteryTime: null,
+      },
+    ],
+  ])('uses the defaults for %s entries', async (_kind, body) => {
+    answer({ body });
+    await renderLoaded();
+
+    expect(screen.getByText('Golden Draw')).toBeTruthy();
+    expect(value('Admin Name')).toBe('Admin');
+    expect(value('Admin Number')).toBe('');
+    expect(value('Lottery Schedule')).toBe('Not Scheduled Yet');
+    expect(screen.getByText('A golden chance to turn your dreams into reality!')).toBeTruthy();
+    expect(screen.queryByLabelText('Telegram')).toBeNull();
+    expect(screen.getByLabelText('Winners')).toBeTruthy();
+  });
+
+  it('hides the Telegram button for an empty link', async () => {
+    answer({ body: { ...FULL, telegramLink: '' } });
+    await renderLoaded();
+    expect(screen.queryByLabelText('Telegram')).toBeNull();
+  });
+
+  it('keeps the earlier values and stays put when a refresh fails', async () => {
+    answer({ body: FULL });
+    const { routeNames } = await renderLoaded();
+    const before = shown();
+
+    answer({ status: 401, body: { msg: 'Session expired' } });
+    await pullToRefresh();
+
+    expect(server.requests).toHaveLength(2);
+    expect(shown()).toEqual(before);
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(routeNames()).toEqual(['CustomBottomBar']);
+  });
+
+  it('shows the defaults after a failed first load', async () => {
+    answer({ status: 500, body: { msg: 'boom' } });
+    await renderLoaded();
+
+    expect(value('Admin Name')).toBe('');
+    expect(value('Admin Number')).toBe('');
+    expect(value('Lottery Schedule')).toBe('');
+    expect(screen.getByText('A golden chance to turn your dreams into reality!')).toBeTruthy();
+    expect(screen.getByText(DISCLAIMER)).toBeTruthy();
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a number as mobileNumber',
+      { ...NEWER, mobileNumber: 12345 },
+      {
+        title: 'Silver Draw',
+        adminName: 'New Admin',
+        adminNumber: '9876543210',
+        schedule: '05 Mar 2025, 07:30 PM',
+        telegram: true,
+        notice: 'Draw every Sunday',
+      },
+    ],
+    [
+      'an unreadable lotteryTime',
+      { ...NEWER, telegramLink: '', lotteryTime: 'next sunday' },
+      {
+        title: 'Silver Draw',
+        adminName: 'New Admin',
+        adminNumber: '9000000001',
+        schedule: '05 Mar 2025, 07:30 PM',
+        telegram: false,
+        notice: 'New notice',
+      },
+    ],
+    [
+      'a number as lotteryTime',
+      { ...NEWER, lotteryTime: 1735689600000 },
+      {
+        title: 'Silver Draw',
+        adminName: 'New Admin',
+        adminNumber: '9000000001',
+        schedule: '05 Mar 2025, 07:30 PM',
+        telegram: true,
+        notice: 'New notice',
+      },
+    ],
+    [
+      'a list instead of an object',
+      [NEWER],
+      {
+        title: 'Golden Draw',
+        adminName: 'Ravi Admin',
+        adminNumber: '9876543210',
+        schedule: '05 Mar 2025, 07:30 PM',
+        telegram: true,
+        notice: 'Draw every Sunday',
+      },
+    ],
+  ])('stops the update at %s', async (_what, body, expected) => {
+    answer({ body: FULL });
+    await renderLoaded();
+
+    answer({ body });
+    await pullToRefresh();
+
+    expect(shown()).toEqual(expected);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  it('drops a reply that arrives after the screen was removed', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const replies = trackReplies();
+    const readText = jest.spyOn(endpoints, 'readText');
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    server.setHandler(async () => {
+      await gate;
+      return { body: FULL };
+    });
+    const { nav, routeNames } = renderScreen({
+      screens: { CustomBottomBar: AdminInfoScreen },
+      initialStack: ['SignInScreen', 'CustomBottomBar'],
+    });
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    act(() => nav.current?.goBack());
+    await waitFor(() => expect(screen.queryByText('Notice Board')).toBeNull());
+    release();
+    await act(async () => {
+      await Promise.allSettled(replies);
+    });
+
+    expect(replies).toHaveLength(1);
+    await expect(replies[0]).resolves.toEqual(FULL);
+    expect(readText).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['SignInScreen']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('scheduleTextOf', () => {
+  it.each([
+    ['2025-03-05T14:00:00.000Z', '05 Mar 2025, 07:30 PM'],
+    ['2025-03-05T14:00:00', '05 Mar 2025, 02:00 PM'],
+    ['2026-01-01T00:00:00', '01 Jan 2026, 12:00 AM'],
+    ['2025-12-31T18:30:00Z', '01 Jan 2026, 12:00 AM'],
+    ['2025-03-05T12:05:00+02:00', '05 Mar 2025, 03:35 PM'],
+    ['2025-07-09', '09 Jul 2025, 12:00 AM'],
+    ['2025-03-05 14:00', '05 Mar 2025, 02:00 PM'],
+    [null, 'Not Scheduled Yet'],
+  ])('formats %p as %p', (text, expected) => {
+    expect(scheduleTextOf(text)).toBe(expected);
+  });
+
+  it.each(['', 'tomorrow', '2025-13-01T10:00:00', '2025-02-30T10:00:00Z', '05/03/2025'])(
+    'rejects the unreadable text %p',
+    (text) => {
+      expect(() => scheduleTextOf(text)).toThrow();
+    },
+  );
+
+  it('shows a formatted schedule on screen', async () => {
+    answer({ body: { ...FULL, lotteryTime: '2026-01-01T00:00:00' } });
+    await renderLoaded();
+    expect(value('Lottery Schedule')).toBe('01 Jan 2026, 12:00 AM');
+  });
+});
