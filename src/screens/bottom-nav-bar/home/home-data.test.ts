@@ -1,0 +1,84 @@
+import type { JsonValue } from '../../../data/json';
+import { createParticipantSearch, homeInitials, tokenLabel } from './home-data';
+
+describe('homeInitials', () => {
+  it.each<[JsonValue | undefined, string]>([
+    ['asha', 'A'],
+    ['asha rani', 'AR'],
+    ['asha  devi rani', 'AR'],
+    ['   ', 'U'],
+    ['', 'U'],
+    ['  asha rani  ', 'AR'],
+    ['asha\trani', 'A'],
+    ['rani ', 'R'],
+    [undefined, 'N'],
+    [null, 'N'],
+    [42, '4'],
+  ])('%j gives %s', (name, initials) => {
+    expect(homeInitials(name)).toBe(initials);
+  });
+});
+
+describe('tokenLabel', () => {
+  it.each<[JsonValue | undefined, string]>([
+    [7, 'Token 7'],
+    ['A-12', 'Token A-12'],
+    [undefined, 'Token N/A'],
+    [null, 'Token N/A'],
+    [0, 'Token 0'],
+  ])('%j gives %s', (tokenID, label) => {
+    expect(tokenLabel(tokenID)).toBe(label);
+  });
+});
+
+const names = (users: readonly JsonValue[]) =>
+  users.map((user) => (user as { name?: JsonValue }).name);
+
+describe('createParticipantSearch', () => {
+  const users: JsonValue[] = [
+    { name: 'John Paul', tokenID: 1 },
+    { name: 'Asha', tokenID: 2 },
+    { name: 'Major Singh', tokenID: 3 },
+    { tokenID: 4 },
+    { name: 'Joan ', tokenID: 5 },
+    'not a participant',
+  ];
+
+  it('answers the very list for an empty query', () => {
+    const search = createParticipantSearch(users);
+    search.filter('jo');
+    expect(search.filter('').users).toBe(users);
+    expect(search.filter('').places).toBeNull();
+  });
+
+  it.each<[string, (JsonValue | undefined)[]]>([
+    ['jo', ['John Paul', 'Major Singh', 'Joan ']],
+    ['JO', ['John Paul', 'Major Singh', 'Joan ']],
+    [' ', ['John Paul', 'Major Singh', 'Joan ']],
+    ['an ', ['Joan ']],
+    ['nul', [undefined, undefined]],
+    ['zz', []],
+  ])('%j keeps the matching names in order', (query, expected) => {
+    expect(names(createParticipantSearch(users).filter(query).users)).toEqual(expected);
+  });
+
+  it('gives each shown participant its place in the full list', () => {
+    expect(createParticipantSearch(users).filter('jo').places).toEqual([0, 2, 4]);
+  });
+
+  it('gives the same lists keystroke by keystroke as a fresh search', () => {
+    const search = createParticipantSearch(users);
+    const typed = ['j', 'jo', 'joh', 'jo', 'j', '', 'a', 'as', 'a', 'an', 'ajo'];
+    for (const query of typed) {
+      expect(search.filter(query).users).toEqual(
+        createParticipantSearch(users).filter(query).users,
+      );
+    }
+  });
+
+  it('does not narrow when lower-casing breaks the prefix (final sigma)', () => {
+    const search = createParticipantSearch([{ name: 'ασαν' }]);
+    expect(search.filter('ΑΣ').users).toEqual([]);
+    expect(search.filter('ΑΣΑ').users).toEqual([{ name: 'ασαν' }]);
+  });
+});
