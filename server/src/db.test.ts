@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { isPristine, openDatabase, SCHEMA_VERSION } from './db';
+import { runAdminCommand } from './admin';
+
+function tempFile(t: import('node:test').TestContext): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-db-'));
+  t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+  return path.join(dir, 'nested', 'orvo.db');
+}
+
+test('a new file gets the folder, WAL mode, foreign keys and the current schema', (t) => {
+  const file = tempFile(t);
+  const { db, created } = openDatabase(file);
+  t.after(() => db.close());
+  assert.equal(created, true);
+  assert.ok(fs.existsSync(file));
+  assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+  assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+});
+
+test('reopening keeps the data and runs no migration again', (t) => {
+  const file = tempFile(t);
+  const first = openDatabase(file).db;
+  runAdminCommand(first, ['set-notice', 'kept']);
+  first.close();
+  const { db, created } = openDatabase(file);
+  t.after(() => db.close());
+  assert.equal(created, false);
+  assert.equal(db.prepare('SELECT notice FROM group_info').pluck().get(), 'kept');
+});
+
+test('a database from a newer server is refused', (t) => {
+  const file = tempFile(t);
+  const first = openDatabase(file).db;
+  first.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+  first.close();
+  assert.throws(() => openDatabase(file), /newer than this server/);
+});
+
+test('a database is pristine until it holds a member, a winner or group details', (t) => {
+  const { db } = openDatabase(':memory:');
+  t.after(() => db.close());
+  runAdminCommand(db, ['show']);
+  runAdminCommand(db, ['publish-version', '2.0.1', 'https://example.com']);
+  assert.equal(isPristine(db), true);
+  runAdminCommand(db, ['set-group', '--name', 'Mine']);
+  assert.equal(isPristine(db), false);
+});

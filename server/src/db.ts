@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** The app's own version; a new database publishes it, so no update is offered. */
+export const INITIAL_APP_VERSION = '2.0.0+1';
+
+// Each entry moves the schema one version up; never edit an entry once released.
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE group_info (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    lottery_name TEXT NOT NULL DEFAULT '',
+    admin_name TEXT NOT NULL DEFAULT '',
+    admin_mobile TEXT NOT NULL DEFAULT '',
+    telegram_link TEXT NOT NULL DEFAULT '',
+    notice TEXT NOT NULL DEFAULT '',
+    lottery_time TEXT,
+    app_version TEXT NOT NULL DEFAULT '${INITIAL_APP_VERSION}',
+    app_url TEXT NOT NULL DEFAULT '',
+    next_token_no INTEGER NOT NULL DEFAULT 1,
+    members_rev INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT INTO group_info (id) VALUES (1);
+
+  CREATE TABLE members (
+    id INTEGER PRIMARY KEY,
+    token_no INTEGER NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    town TEXT NOT NULL,
+    address TEXT NOT NULL,
+    password_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+
+  -- The participants reply is cached per revision; these keep the revision honest for
+  -- every writer, the admin command line in another process included.
+  CREATE TRIGGER members_rev_insert AFTER INSERT ON members
+    BEGIN UPDATE group_info SET members_rev = members_rev + 1 WHERE id = 1; END;
+  CREATE TRIGGER members_rev_delete AFTER DELETE ON members
+    BEGIN UPDATE group_info SET members_rev = members_rev + 1 WHERE id = 1; END;
+  CREATE TRIGGER members_rev_update AFTER UPDATE OF name, token_no ON members
+    BEGIN UPDATE group_info SET members_rev = members_rev + 1 WHERE id = 1; END;
+
+  -- Winners keep the name and token they won with, so history survives a removed member.
+  CREATE TABLE winners (
+    id INTEGER PRIMARY KEY,
+    member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+    name TEXT NOT NULL,
+    token_no INTEGER NOT NULL,
+    win_date TEXT NOT NULL
+  );
+  CREATE INDEX winners_by_date ON winners (win_date DESC, id DESC);
+  CREATE INDEX winners_by_member ON winners (member_id);
+
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_member ON sessions (member_id);
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  `,
+];
+
+/** The schema version this code expects. */
+export const SCHEMA_VERSION = migrations.length;
+
+/** Brings the schema up to date; returns the version it found. */
+export function migrate(db: Db): number {
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found > SCHEMA_VERSION) {
+    throw new Error(
+      `The database has schema version ${found}, newer than this server (${SCHEMA_VERSION}).`,
+    );
+  }
+  for (let version = found; version < SCHEMA_VERSION; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+  return found;
+}
+
+/** An open database and whether this open created its schema. */
+export interface OpenedDb {
+  db: Db;
+  created: boolean;
+}
+
+/**
+ * Opens (creating if needed) the SQLite file, in WAL mode with foreign keys on, and runs
+ * the migrations. Use ':memory:' for a throwaway database.
+ */
+export function openDatabase(filename: string): OpenedDb {
+  if (filename !== ':memory:') fs.mkdirSync(path.dirname(filename), { recursive: true });
+  const db = new Database(filename);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    // The admin command line writes while the server runs: wait instead of failing.
+    db.pragma('busy_timeout = 5000');
+    const found = migrate(db);
+    return { db, created: found === 0 };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Whether the database holds nothing of a group yet: no members, no winners, no group
+ * details. A database that only an admin command has opened still counts as new.
+ */
+export function isPristine(db: Db): boolean {
+  const row = db
+    .prepare(
+      `SELECT
+         (SELECT COUNT(*) FROM members) AS members,
+         (SELECT COUNT(*) FROM winners) AS winners,
+         lottery_name, admin_name
+       FROM group_info WHERE id = 1`,
+    )
+    .get() as { members: number; winners: number; lottery_name: string; admin_name: string };
+  return row.members === 0 && row.winners === 0 && row.lottery_name === '' && row.admin_name === '';
+}

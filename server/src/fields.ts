@@ -1,0 +1,82 @@
+/** Longest accepted texts, in characters. */
+export const LIMITS = {
+  name: 100,
+  password: 200,
+  town: 100,
+  address: 500,
+  lotteryName: 100,
+  adminName: 100,
+  adminMobile: 20,
+  notice: 10_000,
+  link: 500,
+  appVersion: 50,
+} as const;
+
+/** A member's mobile number: exactly ten ASCII digits. */
+export const MOBILE_PATTERN = '^[0-9]{10}$';
+
+const mobileRegExp = new RegExp(MOBILE_PATTERN);
+
+/** Whether a text is a member's mobile number. */
+export function isMobileNumber(text: string): boolean {
+  return mobileRegExp.test(text);
+}
+
+/** The name of each request field as members see it in messages. */
+export const FIELD_LABELS: Readonly<Record<string, string>> = {
+  name: 'Name',
+  email: 'Mobile number',
+  password: 'Password',
+  address: 'Address',
+  town: 'Town',
+};
+
+/** A version as the app compares it: three numbers, optionally "+" and a build part. */
+export const VERSION_PATTERN = /^\d+\.\d+\.\d+(\+[0-9A-Za-z.-]+)?$/;
+
+/** Whether a text is an absolute http(s) URL. */
+export function isWebUrl(text: string): boolean {
+  if (!/^https?:\/\//i.test(text)) return false;
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Member details as given at sign-up or by the admin. */
+export interface NewMember {
+  name: string;
+  mobile: string;
+  password: string;
+  town: string;
+  address: string;
+}
+
+/** Length in characters (code points), as the request schemas count it. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
+/**
+ * The first problem with a new member's details, as a message for people, or null. The
+ * same rules as the sign-up schema, for the command line.
+ */
+export function newMemberProblem(member: NewMember): string | null {
+  if (charCount(member.name) === 0) return 'Name is required';
+  if (charCount(member.name) > LIMITS.name) return tooLong('Name', LIMITS.name);
+  if (!isMobileNumber(member.mobile)) return 'Mobile number must be exactly 10 digits';
+  if (charCount(member.password) === 0) return 'Password is required';
+  if (charCount(member.password) > LIMITS.password) return tooLong('Password', LIMITS.password);
+  if (charCount(member.address) === 0) return 'Address is required';
+  if (charCount(member.address) > LIMITS.address) return tooLong('Address', LIMITS.address);
+  if (charCount(member.town) === 0) return 'Town is required';
+  if (charCount(member.town) > LIMITS.town) return tooLong('Town', LIMITS.town);
+  return null;
+}
+
+/** The message for a text over its limit. */
+export function tooLong(label: string, limit: number): string {
+  return `${label} is too long (at most ${limit} characters)`;
+}

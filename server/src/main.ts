@@ -1,0 +1,159 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import {
+  API_PREFIX,
+  buildApp,
+  DAY_MS,
+  DEFAULT_RATE_LIMIT,
+  type LogStream,
+  type RateLimitSettings,
+} from './app';
+import { isPristine, openDatabase, type Db } from './db';
+import { dbPathFromEnv } from './paths';
+import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
+
+/** What to put into a database that holds no group yet. */
+export type SeedChoice = 'demo' | 'large' | 'none';
+
+export interface ServerOptions {
+  /** Default 3000; 0 picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default ORVO_DB or <repo>/.data/orvo.db; ':memory:' for a throwaway database. */
+  dbPath?: string;
+  /** Seeds only a database without a group. Default 'demo'. */
+  seed?: SeedChoice;
+  sessionTtlMs?: number;
+  corsOrigins?: readonly string[];
+  rateLimit?: RateLimitSettings | false;
+  /** Off by default; a level ('info', 'warn', ...) logs to stdout, or give a stream. */
+  logger?: false | { level?: string; stream?: LogStream };
+}
+
+export interface RunningServer {
+  /** The server's root, e.g. http://127.0.0.1:3000 */
+  origin: string;
+  /** The app's base URL: the root followed by /api/v2. */
+  url: string;
+  /** What the database got at start: a seed, or nothing. */
+  seeded: SeedChoice;
+  db: Db;
+  app: FastifyInstance;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Opens the database, seeds it when it holds no group yet, and starts listening. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { db } = openDatabase(options.dbPath ?? dbPathFromEnv());
+  try {
+    const seed = options.seed ?? 'demo';
+    let seeded: SeedChoice = 'none';
+    if (seed !== 'none' && isPristine(db)) {
+      if (seed === 'large') seedLargeGroup(db);
+      else seedDemo(db);
+      seeded = seed;
+    }
+    const app = await buildApp({
+      db,
+      sessionTtlMs: options.sessionTtlMs,
+      corsOrigins: options.corsOrigins,
+      rateLimit: options.rateLimit,
+      logger: options.logger ?? false,
+    });
+    app.addHook('onClose', async () => db.close());
+    await app.listen({ port: options.port ?? 3000, host: options.host ?? '127.0.0.1' });
+    const address = app.server.address() as AddressInfo;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const origin = `http://${host}:${address.port}`;
+    return { origin, url: `${origin}${API_PREFIX}`, seeded, db, app, close: () => app.close() };
+  } catch (error) {
+    if (db.open) db.close();
+    throw error;
+  }
+}
+
+function numberFromEnv(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0) {
+    throw new Error(`${name} must be a positive number, not ${JSON.stringify(value)}`);
+  }
+  return parsed;
+}
+
+/** Server settings from the environment (HOST, PORT, ORVO_*). */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const seed = env.ORVO_SEED?.trim() || 'demo';
+  if (seed !== 'demo' && seed !== 'large' && seed !== 'none') {
+    throw new Error(`ORVO_SEED must be demo, large or none, not ${JSON.stringify(seed)}`);
+  }
+  const port = env.PORT?.trim() ? Number(env.PORT) : 3000;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${JSON.stringify(env.PORT)}`);
+  }
+  const ttlDays = numberFromEnv('ORVO_SESSION_TTL_DAYS', env.ORVO_SESSION_TTL_DAYS);
+  const perMinute = numberFromEnv('ORVO_RATE_LIMIT', env.ORVO_RATE_LIMIT);
+  const origins = env.ORVO_CORS_ORIGINS?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbPath: dbPathFromEnv(env),
+    seed,
+    sessionTtlMs: ttlDays === undefined ? undefined : ttlDays * DAY_MS,
+    corsOrigins: origins && origins.length > 0 ? origins : undefined,
+    rateLimit:
+      perMinute === undefined
+        ? DEFAULT_RATE_LIMIT
+        : { max: Math.floor(perMinute), timeWindowMs: 60_000 },
+    logger: { level: env.ORVO_LOG_LEVEL?.trim() || 'warn' },
+  };
+}
+
+async function runMain() {
+  const options = optionsFromEnv();
+  const server = await startServer(options);
+  const demoSignIn = server.db
+    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE mobile = ?')
+    .get(DEMO_MEMBER.mobile);
+  const lines = [
+    `Orvo-Pellimo backend: ${server.url}`,
+    `Database: ${options.dbPath}${server.seeded === 'none' ? '' : ` (new, ${server.seeded} data seeded)`}`,
+  ];
+  if (demoSignIn && demoSignIn.n > 0) {
+    lines.push(
+      `Demo sign-in: mobile number ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`,
+    );
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    // Ctrl-C under a runner often brings a second signal: one stop is enough.
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`\n${signal}: stopping the backend\n`);
+    setTimeout(() => process.exit(1), 5000).unref();
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`Error while stopping: ${(error as Error).message}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runMain().catch((error: unknown) => {
+    process.stderr.write(`Error: ${(error as Error).message}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,211 @@
+import type { Db } from './db';
+
+/** The group's details as stored. */
+export interface GroupInfo {
+  lotteryName: string;
+  adminName: string;
+  adminMobile: string;
+  telegramLink: string;
+  notice: string;
+  /** ISO 8601 date-time in UTC, or null when no draw is scheduled. */
+  lotteryTime: string | null;
+  appVersion: string;
+  appUrl: string;
+}
+
+/** A member's own record, without anything secret. */
+export interface MemberRecord {
+  name: string;
+  mobile: string;
+  town: string;
+  address: string;
+}
+
+/** A stored member row as sign-in needs it. */
+export interface Credentials {
+  id: number;
+  passwordHash: string | null;
+}
+
+/** A member to insert; the token number is assigned. */
+export interface MemberRow {
+  name: string;
+  mobile: string;
+  town: string;
+  address: string;
+  passwordHash: string | null;
+  createdAt: string;
+}
+
+/** Raised when a mobile number is already registered. */
+export class DuplicateMobileError extends Error {
+  constructor() {
+    super('This mobile number is already registered');
+    this.name = 'DuplicateMobileError';
+  }
+}
+
+/** Whether an error is SQLite refusing a duplicate of a unique column. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+/**
+ * The queries the server runs, each prepared once per database connection.
+ */
+export class Store {
+  private readonly groupInfoStmt;
+  private readonly appSettingsStmt;
+  private readonly membersRevStmt;
+  private readonly participantsStmt;
+  private readonly winnersStmt;
+  private readonly credentialsStmt;
+  private readonly memberStmt;
+  private readonly takeTokenStmt;
+  private readonly insertMemberStmt;
+  private readonly updatePlaceStmt;
+  private readonly insertSessionStmt;
+  private readonly sessionStmt;
+  private readonly pruneSessionsStmt;
+  private participantsCache: { rev: number; body: Buffer } | null = null;
+
+  constructor(readonly db: Db) {
+    this.groupInfoStmt = db.prepare<[], GroupInfo>(
+      `SELECT lottery_name AS lotteryName, admin_name AS adminName,
+              admin_mobile AS adminMobile, telegram_link AS telegramLink, notice,
+              lottery_time AS lotteryTime, app_version AS appVersion, app_url AS appUrl
+       FROM group_info WHERE id = 1`,
+    );
+    this.appSettingsStmt = db.prepare<[], { appVersion: string; appUrl: string }>(
+      'SELECT app_version AS appVersion, app_url AS appUrl FROM group_info WHERE id = 1',
+    );
+    this.membersRevStmt = db
+      .prepare<[], number>('SELECT members_rev FROM group_info WHERE id = 1')
+      .pluck();
+    // The whole reply is built inside SQLite: no per-row objects on the JavaScript side.
+    this.participantsStmt = db
+      .prepare<[], string>(
+        `SELECT json_object('users', json_group_array(
+                  json_object('name', name, 'tokenID', token_no) ORDER BY token_no))
+         FROM members`,
+      )
+      .pluck();
+    this.winnersStmt = db
+      .prepare<[], string>(
+        `SELECT json_object('winners', json_group_array(
+                  json_object('winDate', win_date,
+                              'user', json_object('name', name, 'tokenID', token_no))
+                  ORDER BY win_date DESC, id DESC))
+         FROM winners`,
+      )
+      .pluck();
+    this.credentialsStmt = db.prepare<[string], Credentials>(
+      'SELECT id, password_hash AS passwordHash FROM members WHERE mobile = ?',
+    );
+    this.memberStmt = db.prepare<[number], MemberRecord>(
+      'SELECT name, mobile, town, address FROM members WHERE id = ?',
+    );
+    this.takeTokenStmt = db
+      .prepare<[], number>(
+        `UPDATE group_info SET next_token_no = next_token_no + 1 WHERE id = 1
+         RETURNING next_token_no - 1`,
+      )
+      .pluck();
+    this.insertMemberStmt = db.prepare<
+      [
+        {
+          tokenNo: number;
+          name: string;
+          mobile: string;
+          town: string;
+          address: string;
+          passwordHash: string | null;
+          createdAt: string;
+        },
+      ]
+    >(
+      `INSERT INTO members (token_no, name, mobile, town, address, password_hash, created_at)
+       VALUES (@tokenNo, @name, @mobile, @town, @address, @passwordHash, @createdAt)`,
+    );
+    this.updatePlaceStmt = db.prepare<[string, string, number]>(
+      'UPDATE members SET town = ?, address = ? WHERE id = ?',
+    );
+    this.insertSessionStmt = db.prepare<[Buffer, number, number, number]>(
+      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.sessionStmt = db.prepare<[Buffer], { memberId: number; expiresAt: number }>(
+      'SELECT member_id AS memberId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?',
+    );
+    this.pruneSessionsStmt = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+  }
+
+  groupInfo(): GroupInfo {
+    return this.groupInfoStmt.get() as GroupInfo;
+  }
+
+  appSettings(): { appVersion: string; appUrl: string } {
+    return this.appSettingsStmt.get() as { appVersion: string; appUrl: string };
+  }
+
+  /** The participants reply as UTF-8 JSON, rebuilt only after the members changed. */
+  participantsJson(): Buffer {
+    const rev = this.membersRevStmt.get() as number;
+    if (this.participantsCache?.rev !== rev) {
+      const body = Buffer.from(this.participantsStmt.get() as string, 'utf8');
+      this.participantsCache = { rev, body };
+    }
+    return this.participantsCache.body;
+  }
+
+  /** The winners reply as JSON text, newest win first. */
+  winnersJson(): string {
+    return this.winnersStmt.get() as string;
+  }
+
+  credentials(mobile: string): Credentials | undefined {
+    return this.credentialsStmt.get(mobile);
+  }
+
+  member(id: number): MemberRecord | undefined {
+    return this.memberStmt.get(id);
+  }
+
+  /**
+   * Adds a member with the group's next token number and returns that number.
+   * Throws DuplicateMobileError when the mobile number is taken (nothing is written then).
+   */
+  insertMember(member: MemberRow): number {
+    try {
+      return this.db.transaction(() => {
+        const tokenNo = this.takeTokenStmt.get() as number;
+        this.insertMemberStmt.run({ ...member, tokenNo });
+        return tokenNo;
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  /** Changes a member's town and address; false when there is no such member. */
+  updatePlace(id: number, town: string, address: string): boolean {
+    return this.updatePlaceStmt.run(town, address, id).changes === 1;
+  }
+
+  insertSession(tokenHash: Buffer, memberId: number, createdAt: number, expiresAt: number) {
+    this.insertSessionStmt.run(tokenHash, memberId, createdAt, expiresAt);
+  }
+
+  session(tokenHash: Buffer): { memberId: number; expiresAt: number } | undefined {
+    return this.sessionStmt.get(tokenHash);
+  }
+
+  /** Forgets sessions that expired before the given time. */
+  pruneSessions(expiredBefore: number): void {
+    this.pruneSessionsStmt.run(expiredBefore);
+  }
+}

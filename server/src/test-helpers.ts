@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildApp, type AppOptions } from './app';
+import { openDatabase, type Db } from './db';
+
+/** A fresh database file in the system's temp folder, removed after the test. */
+export function tempDb(t: TestContext): { db: Db; file: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-test-'));
+  const file = path.join(dir, 'orvo.db');
+  const { db } = openDatabase(file);
+  t.after(() => {
+    if (db.open) db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  return { db, file };
+}
+
+/** A test clock that only moves when told to. */
+export function testClock(start = Date.UTC(2026, 5, 15, 12, 0, 0)) {
+  let current = start;
+  return {
+    now: () => current,
+    advance(ms: number) {
+      current += ms;
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  file: string;
+  /** Every log line written so far. */
+  logs: string[];
+}
+
+/** The app on a temporary database, logging at debug level into `logs`, no rate limit. */
+export async function testApp(t: TestContext, options: AppOptions = {}): Promise<TestApp> {
+  const { db, file } = tempDb(t);
+  const logs: string[] = [];
+  const app = await buildApp({
+    db,
+    rateLimit: false,
+    logger: { level: 'debug', stream: { write: (line) => void logs.push(line) } },
+    ...options,
+  });
+  t.after(() => app.close());
+  return { app, db, file, logs };
+}
+
+/** A complete, valid sign-up body; override single fields. */
+export function signUpBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Asha Verma',
+    email: '9123456780',
+    password: 'secret-pass-1',
+    address: '7 Lake View Road',
+    town: 'Nagpur',
+    ...overrides,
+  };
+}
+
+export function post(app: FastifyInstance, url: string, payload: unknown) {
+  return app.inject({ method: 'POST', url: `/api/v2${url}`, payload: payload as object });
+}
+
+export function getWithToken(app: FastifyInstance, url: string, token: string | undefined) {
+  return app.inject({
+    method: 'GET',
+    url: `/api/v2${url}`,
+    headers: token === undefined ? {} : { 'x-auth-token': token },
+  });
+}
+
+export function putUser(app: FastifyInstance, token: string, payload: unknown) {
+  return app.inject({
+    method: 'PUT',
+    url: '/api/v2/auth/user',
+    headers: { 'x-auth-token': token },
+    payload: payload as object,
+  });
+}
+
+/** Signs up (body overrides as for signUpBody) and signs in; returns the token. */
+export async function memberToken(
+  app: FastifyInstance,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const body = signUpBody(overrides);
+  const signUp = await post(app, '/signup', body);
+  if (signUp.statusCode !== 200) throw new Error(`sign-up failed: ${signUp.body}`);
+  const signIn = await post(app, '/auth/loginUser', { email: body.email, password: body.password });
+  if (signIn.statusCode !== 200) throw new Error(`sign-in failed: ${signIn.body}`);
+  return signIn.json().token as string;
+}
+
+/** The reply's JSON after checking that it is JSON in UTF-8. */
+export function jsonOf(reply: LightMyRequestResponse): unknown {
+  const type = reply.headers['content-type'];
+  if (type !== 'application/json; charset=utf-8') {
+    throw new Error(`content type ${String(type)} for ${reply.body}`);
+  }
+  return JSON.parse(reply.body);
+}
