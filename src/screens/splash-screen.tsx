@@ -1,10 +1,205 @@
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { Linking, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
 
-/** Placeholder until the screen is built. */
+import { backendBaseUrl } from '../data/backend';
+import { fetchAppSettings } from '../data/endpoints';
+import { replaceWith, type RootNavigation, type RouteName } from '../navigation';
+import { AppColors } from '../utility/colors';
+import { imageSource } from '../utility/image-path';
+import { h, useScreenSize, w } from '../utility/scaling';
+import { getLogin, getOnBoarding } from '../utility/shared-prefs';
+import { useStillShown } from '../utility/use-still-shown';
+import { isOpenableUpdateLink, isServerVersionGreater } from './version-gate';
+
+// The logo's pulse: 0.8 to 1.2 and back, 2 s each way, ease-in-out.
+const PULSE = {
+  from: 0.8,
+  to: 1.2,
+  halfPeriodMs: 2000,
+  easing: Easing.bezier(0.42, 0, 0.58, 1),
+} as const;
+
+// How long the splash shows before the version check.
+const SPLASH_DELAY_MS = 4000;
+
+/** The screen that follows the splash, from the first-run flag and the signed-in marker. */
+export function startRoute(onboarded: boolean | null, marker: string | null): RouteName {
+  if (onboarded !== true) return 'OnBoardingScreen';
+  if (marker !== null && marker !== '') return 'CustomBottomBar';
+  return 'SignInScreen';
+}
+
+// coinColor at 50 % opacity.
+const GLOW = `${AppColors.coinColor}80`;
+
+/** The start screen: pulsing logo, version gate, then the first real screen. */
 export function SplashScreen() {
+  useScreenSize();
+  const navigation = useNavigation<RootNavigation>();
+  const stillShown = useStillShown();
+  const scale = useSharedValue<number>(PULSE.from);
+  const timerStarted = useRef(false);
+  const routed = useRef(false);
+  const [updateUrl, setUpdateUrl] = useState<string | null>(null);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [snackVisible, setSnackVisible] = useState(false);
+
+  async function checkAppVersion() {
+    const settings = await fetchAppSettings(backendBaseUrl());
+    if (settings === null || settings.appVersion === '' || settings.appUrl === '') {
+      await checkOnboardingState();
+      return;
+    }
+    if (isServerVersionGreater(settings.appVersion)) {
+      _showUpdateDialog(settings.appUrl);
+      return;
+    }
+    await checkOnboardingState();
+  }
+
+  function _showUpdateDialog(appUrl: string) {
+    if (!stillShown()) return;
+    setUpdateUrl(appUrl);
+    setDialogVisible(true);
+  }
+
+  async function onUpdateNow(appUrl: string) {
+    if (isOpenableUpdateLink(appUrl)) {
+      try {
+        if (await Linking.canOpenURL(appUrl)) {
+          await Linking.openURL(appUrl);
+          return;
+        }
+      } catch {
+        // Falls through to the snack bar.
+      }
+    }
+    if (stillShown()) setSnackVisible(true);
+  }
+
+  async function checkOnboardingState() {
+    const onboarded = await getOnBoarding();
+    const marker = await getLogin();
+    if (!stillShown() || routed.current) return;
+    routed.current = true;
+    replaceWith(navigation, startRoute(onboarded, marker));
+  }
+
+  const onTimer = useEffectEvent(() => {
+    void checkAppVersion();
+  });
+
+  useEffect(() => {
+    scale.set(
+      withRepeat(
+        withTiming(PULSE.to, { duration: PULSE.halfPeriodMs, easing: PULSE.easing }),
+        -1,
+        true,
+      ),
+    );
+    return () => cancelAnimation(scale);
+  }, [scale]);
+
+  useEffect(() => {
+    // Once per screen, even when effects run twice in development.
+    if (timerStarted.current) return;
+    timerStarted.current = true;
+    setTimeout(() => onTimer(), SPLASH_DELAY_MS);
+  }, []);
+
+  const pulseStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.get() }] }));
+
+  const boxWidth = w(250);
+  const boxHeight = h(250);
+  const diameter = Math.min(boxWidth, boxHeight);
+
   return (
-    <View>
-      <Text>SplashScreen</Text>
-    </View>
+    <LinearGradient
+      colors={[AppColors.whiteColor, AppColors.whiteColor, AppColors.coinColor]}
+      start={{ x: 0.5, y: 0 }}
+      end={{ x: 0.5, y: 1 }}
+      style={styles.fill}
+    >
+      <View style={styles.centre}>
+        <Animated.View
+          testID="splash-logo"
+          style={[styles.logoBox, { width: boxWidth, height: boxHeight }, pulseStyle]}
+        >
+          <View
+            testID="splash-glow"
+            style={[
+              styles.glow,
+              {
+                width: diameter,
+                height: diameter,
+                borderRadius: diameter / 2,
+                boxShadow: `0px 0px 40px 5px ${GLOW}`,
+              },
+            ]}
+          />
+          <Image
+            source={imageSource('headerLogo')}
+            contentFit="contain"
+            tintColor={AppColors.coinColor}
+            style={styles.fill}
+            accessibilityIgnoresInvertColors
+          />
+        </Animated.View>
+      </View>
+      <Portal>
+        <Dialog
+          testID="update-dialog"
+          visible={dialogVisible}
+          dismissable={false}
+          dismissableBackButton
+          onDismiss={() => setDialogVisible(false)}
+        >
+          <Dialog.Title>Update Available</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              A new version of the app is available. Please update to continue.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.coinColor}
+              textColor={AppColors.whiteColor}
+              onPress={() => {
+                if (updateUrl !== null) void onUpdateNow(updateUrl);
+              }}
+            >
+              Update Now
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      {/* A portal of its own: above the dialog's backdrop, and not a sibling that
+          the modal dialog hides from screen readers. */}
+      <Portal>
+        <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={4000}>
+          Could not launch update link
+        </Snackbar>
+      </Portal>
+    </LinearGradient>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, width: '100%', height: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logoBox: { alignItems: 'center', justifyContent: 'center' },
+  glow: { position: 'absolute', backgroundColor: GLOW },
+});
