@@ -60,32 +60,18 @@ const steps = [
   {
     name: 'backend tests (node:test)',
     run: async () => {
-      const result = await run('npm', [
-        '--workspace',
-        'server',
-        'test',
-        '--',
-        '--test-reporter=spec',
-      ]);
+      const result = await run('npm', ['--workspace', 'server', 'test']);
       return { ...result, ...nodeTestCounts(result.output) };
     },
   },
 ];
 
-if (
-  existsSync(join(root, 'e2e')) &&
-  readdirSync(join(root, 'e2e')).some((f) => f.endsWith('.test.ts'))
-) {
+const e2eDir = join(root, 'e2e');
+if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts'))) {
   steps.push({
     name: 'browser tests (Chromium)',
     run: async () => {
-      const result = await run('npm', [
-        'run',
-        '--silent',
-        'test:e2e',
-        '--',
-        '--test-reporter=spec',
-      ]);
+      const result = await run('npm', ['run', '--silent', 'test:e2e']);
       return { ...result, ...nodeTestCounts(result.output) };
     },
   });
