@@ -51,7 +51,13 @@ export function RootStack() {
   return (
     <Stack.Navigator
       initialRouteName="SplashScreen"
-      screenOptions={{ headerShown: false, ...LeftToRightPageTransitionsBuilder }}
+      // A floating header mode keeps web pages from growing with their content, so
+      // long lists stay virtualised inside the screen.
+      screenOptions={{
+        headerShown: false,
+        headerMode: 'float',
+        ...LeftToRightPageTransitionsBuilder,
+      }}
     >
       {screens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />

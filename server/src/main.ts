@@ -98,7 +98,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
   const ttlDays = numberFromEnv('ORVO_SESSION_TTL_DAYS', env.ORVO_SESSION_TTL_DAYS);
   const perMinute = numberFromEnv('ORVO_RATE_LIMIT', env.ORVO_RATE_LIMIT);
   const origins = env.ORVO_CORS_ORIGINS?.split(',')
-    .map((origin) => origin.trim())
+    .map((origin: string) => origin.trim())
     .filter(Boolean);
   return {
     port,

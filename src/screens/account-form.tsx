@@ -137,6 +137,7 @@ export function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: 
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: props.accepted }}
+        aria-checked={props.accepted}
         accessibilityLabel={props.leadIn + TERMS_LINK}
         onPress={props.onToggle}
         style={[styles.checkbox, { width: size, height: size, borderRadius: r(6) }]}
@@ -221,7 +222,12 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
           colors={[AppColors.whiteColor, AppColors.whiteColor, AppColors.coinColor]}
           style={StyleSheet.absoluteFill}
         />
-        <Image source={imageSource('coins')} contentFit="cover" style={styles.coins} />
+        <Image
+          source={imageSource('coins')}
+          contentFit="cover"
+          accessibilityLabel=""
+          style={styles.coins}
+        />
       </View>
       <SafeAreaView style={styles.screen}>
         <ScrollView
@@ -234,6 +240,7 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
             source={imageSource('headerLogo')}
             contentFit="contain"
             tintColor={AppColors.coinColor}
+            accessibilityLabel="Orvo-Pellimo"
             style={[styles.logo, { width: w(250), height: h(100) }]}
           />
           <Text style={[titleStyle, styles.centredText, { marginTop: h(10) }]}>{props.title}</Text>

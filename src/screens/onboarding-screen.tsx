@@ -66,6 +66,7 @@ export function OnBoardingScreen() {
         <View
           style={styles.indicator}
           accessible
+          accessibilityRole="image"
           accessibilityLabel={`Page ${currentIndex + 1} of ${onboardingPages.length}`}
         >
           {onboardingPages.map((_, i) => (
@@ -113,7 +114,12 @@ export function OnBoardingScreen() {
           renderPage={(i) => (
             // Untouchable, so a browser never starts dragging the picture itself.
             <View style={[styles.picture, styles.untouchable]}>
-              <Image source={onboardingPages[i].img} contentFit="contain" style={styles.picture} />
+              <Image
+                source={onboardingPages[i].img}
+                contentFit="contain"
+                accessibilityLabel=""
+                style={styles.picture}
+              />
             </View>
           )}
         />

@@ -154,6 +154,7 @@ export function SplashScreen() {
             contentFit="contain"
             tintColor={AppColors.coinColor}
             style={styles.fill}
+            accessibilityLabel="Orvo-Pellimo"
             accessibilityIgnoresInvertColors
           />
         </Animated.View>

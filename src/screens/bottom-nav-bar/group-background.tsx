@@ -16,6 +16,7 @@ export function GroupBackground() {
       <Image
         source={imageSource('coins')}
         contentFit="fill"
+        accessibilityLabel=""
         style={[StyleSheet.absoluteFill, styles.coins]}
         pointerEvents="none"
       />

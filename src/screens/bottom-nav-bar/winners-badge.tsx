@@ -22,7 +22,12 @@ export function WinnersBadge({ glow = false }: { glow?: boolean }) {
         glow && styles.glow,
       ]}
     >
-      <Image source={imageSource('winnerGif')} style={styles.gif} contentFit="contain" />
+      <Image
+        source={imageSource('winnerGif')}
+        style={styles.gif}
+        contentFit="contain"
+        accessibilityLabel=""
+      />
     </Pressable>
   );
 }

@@ -11,6 +11,7 @@ import { ApiPath, asObject, readText } from '../../../data/endpoints';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
 import { capitalizeEachWord, parseIsoDate } from '../../../utility/display-function';
 import { useRefreshControl } from '../../../utility/refresh';
+import { scrollRegion } from '../../../utility/scroll-region';
 import { h, r, sp, useScreenSize, w } from '../../../utility/scaling';
 import { CustomText } from '../../../utility/text-styles';
 import { useStillShown } from '../../../utility/use-still-shown';
@@ -121,6 +122,7 @@ export function AdminInfoScreen() {
           contentContainerStyle={[styles.content, { paddingHorizontal: w(20) }]}
           refreshControl={refreshControl}
           scrollEnabled={!isLoading}
+          {...scrollRegion('Notice Board')}
           alwaysBounceVertical
           bounces
         >

@@ -19,6 +19,7 @@ import {
 } from '../../../utility/display-function';
 import { imageSource } from '../../../utility/image-path';
 import { useRefreshControl } from '../../../utility/refresh';
+import { scrollRegion } from '../../../utility/scroll-region';
 import { h, r, sh, sp, useScreenSize, w } from '../../../utility/scaling';
 import { getLotteryName } from '../../../utility/shared-prefs';
 import { CustomText } from '../../../utility/text-styles';
@@ -107,6 +108,7 @@ export function WinnersScreen() {
         source={imageSource('coins')}
         contentFit="contain"
         pointerEvents="none"
+        accessibilityLabel=""
         style={[
           styles.backgroundCoins,
           { top: -h(60), right: -w(80), width: w(260), height: w(260) },
@@ -142,6 +144,7 @@ export function WinnersScreen() {
             refreshControl={refreshControl}
             alwaysBounceVertical
             bounces
+            {...scrollRegion('Winners')}
             ListHeaderComponent={
               <>
                 <ChampionCard winners={state.thisMonthWinners} />
@@ -171,6 +174,7 @@ function ChampionCard({ winners }: { winners: JsonObject[] }) {
         source={imageSource('coins')}
         contentFit="contain"
         pointerEvents="none"
+        accessibilityLabel=""
         style={[styles.cardCoins, { width: w(120), height: w(120), right: -w(20), bottom: -w(20) }]}
       />
       <View style={styles.cardRow}>
@@ -213,7 +217,12 @@ function ChampionCard({ winners }: { winners: JsonObject[] }) {
             { width: discSize, height: discSize, borderRadius: discSize / 2, marginLeft: w(12) },
           ]}
         >
-          <Image source={imageSource('coinGif')} contentFit="contain" style={styles.discGif} />
+          <Image
+            source={imageSource('coinGif')}
+            contentFit="contain"
+            accessibilityLabel=""
+            style={styles.discGif}
+          />
         </View>
       </View>
       <View style={[styles.notice, { borderRadius: r(12), padding: w(10), marginTop: h(16) }]}>

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/src/main';
+import { serveStatic } from '../scripts/static-server.mjs';
+import { launchChromium } from './browser';
+import { E2E_API_PORT, E2E_SCREENSHOT_DIR, E2E_WEB_DIR, E2E_WEB_PORT } from './config';
+
+export type Harness = {
+  backend: RunningServer;
+  webUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+};
+
+/** A fresh demo backend on a temporary database, the web export, and Chromium. */
+export async function startHarness(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+  const backend = await startServer({
+    port: E2E_API_PORT,
+    dbPath: join(dataDir, 'orvo.db'),
+    seed: 'demo',
+    rateLimit: false,
+  });
+  const web = await serveStatic(E2E_WEB_DIR, { port: E2E_WEB_PORT });
+  const browser = await launchChromium();
+  return {
+    backend,
+    webUrl: web.url,
+    browser,
+    async close() {
+      await browser.close();
+      await web.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A page the size of the design canvas, in a fixed time zone. */
+export async function newPhonePage(browser: Browser, timezoneId = 'Asia/Kolkata'): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    timezoneId,
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  // Errors in the app show in the test output.
+  page.on('pageerror', (error) => console.error(`[page error] ${error.stack ?? error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error(`[console error] ${message.text()}`);
+  });
+  return page;
+}
+
+/** Saves a screenshot of the page under e2e/out/screens. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(E2E_SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(E2E_SCREENSHOT_DIR, `${name}.png`) });
+}
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+type AxeViolation = {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { html: string }[];
+};
+
+/**
+ * Serious and critical accessibility violations on the page, colour contrast
+ * excepted (the palette is fixed by design).
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })
+      .axe;
+    const result = (await axe.run(document, {
+      rules: { 'color-contrast': { enabled: false } },
+    })) as { violations: AxeViolation[] };
+    return result.violations;
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}: ${v.nodes.map((n) => n.html).join(' | ')}`);
+}
