@@ -2,7 +2,10 @@
 // Native modules that have no implementation under Jest.
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -14,13 +17,13 @@ global.fetch = global.__nodeFetch;
 jest.mock('expo-secure-store', () => {
   const store = new Map();
   return {
-    getItemAsync: async (key) => store.get(key) ?? null,
-    setItemAsync: async (key, value) => {
+    getItemAsync: jest.fn(async (key) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key, value) => {
       store.set(key, value);
-    },
-    deleteItemAsync: async (key) => {
+    }),
+    deleteItemAsync: jest.fn(async (key) => {
       store.delete(key);
-    },
+    }),
   };
 });
 
@@ -30,3 +33,15 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
+
+// FlashList measures its views natively; give it a phone-sized viewport and fixed rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width, height) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(375, 812)),
+    measureFirstChildLayout: jest.fn(box(375, 812)),
+    measureItemLayout: jest.fn(box(375, 80)),
+  };
+});

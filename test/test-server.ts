@@ -37,7 +37,9 @@ export type TestServer = {
  * A real HTTP server on 127.0.0.1 with a free port; the app is pointed at it.
  * Objects are answered as "application/json; charset=utf-8" unless headers say otherwise.
  */
-export async function startTestServer(handler: Handler = () => ({ body: {} })): Promise<TestServer> {
+export async function startTestServer(
+  handler: Handler = () => ({ body: {} }),
+): Promise<TestServer> {
   let current = handler;
   const requests: ReceivedRequest[] = [];
   const server: Server = createServer((req, res) => {
@@ -56,7 +58,8 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
       const raw =
         reply.raw ?? (reply.body === undefined ? '' : Buffer.from(JSON.stringify(reply.body)));
       const headers =
-        reply.headers ?? (reply.raw === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {});
+        reply.headers ??
+        (reply.raw === undefined ? { 'content-type': 'application/json; charset=utf-8' } : {});
       res.writeHead(reply.status ?? 200, headers);
       res.end(raw);
     });
@@ -80,7 +83,9 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
 }
 
 /** Routes by path under "/api/v2" (e.g. "/auth/user"); unknown paths answer 404. */
-export function routes(table: Record<string, Reply | ((request: ReceivedRequest) => Reply)>): Handler {
+export function routes(
+  table: Record<string, Reply | ((request: ReceivedRequest) => Reply)>,
+): Handler {
   return (request) => {
     const path = request.url.replace(/^\/api\/v2/, '').split('?')[0];
     const entry = table[path];

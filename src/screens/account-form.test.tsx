@@ -7,13 +7,6 @@ import { filterFieldText, type FieldKeyboard } from './account-form';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
 
-// Icon fonts count as loaded, so icons do not re-render after the test's act().
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 afterEach(() => {
   jest.restoreAllMocks();
   // The Linking functions are the preset's own mocks: spying keeps their call records.

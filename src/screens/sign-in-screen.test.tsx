@@ -10,26 +10,6 @@ import { getLogin, getToken, removeToken } from '../utility/shared-prefs';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => store.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      store.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      store.delete(key);
-    },
-  };
-});
-
-// Icon fonts count as loaded, so icons do not re-render after the test's act().
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  isLoaded: () => true,
-  loadAsync: async () => undefined,
-}));
-
 let server: TestServer;
 
 beforeAll(async () => {

@@ -10,19 +10,6 @@ import type { RouteName } from '../navigation';
 import { setLogin, setOnBoarding, setToken } from '../utility/shared-prefs';
 import { SplashScreen, startRoute } from './splash-screen';
 
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: async (key: string) => store.get(key) ?? null,
-    setItemAsync: async (key: string, value: string) => {
-      store.set(key, value);
-    },
-    deleteItemAsync: async (key: string) => {
-      store.delete(key);
-    },
-  };
-});
-
 const UPDATE_TEXT = 'A new version of the app is available. Please update to continue.';
 const SAME_VERSION: Reply = { body: { appVersion: '2.0.0+1', appUrl: 'https://store.example' } };
 

@@ -9,15 +9,6 @@ import { renderScreen } from '../../../test/render-screen';
 import { routes, startTestServer, type TestServer } from '../../../test/test-server';
 import { CustomBottomBar } from './custom-bottom-bar';
 
-jest.mock('expo-secure-store', () => jest.requireActual('./home/test-support').memorySecureStore());
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest
-    .requireActual('./home/test-support')
-    .fixedFlashListMeasurements(
-      jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-    ),
-);
-
 // The other tabs are stand-ins here: this suite is about the shell, not their content.
 jest.mock('./admin-info/admin-info-screen', () => {
   const { Text } = jest.requireActual('react-native');

@@ -20,19 +20,6 @@ import { routes, startTestServer, type Reply, type TestServer } from '../../../.
 import { ProfileScreen } from './profile-screen';
 
 // The token lives in the platform's protected store, which has no native side under Jest.
-jest.mock('expo-secure-store', () => {
-  const store = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => {
-      store.set(key, value);
-    }),
-    deleteItemAsync: jest.fn(async (key: string) => {
-      store.delete(key);
-    }),
-  };
-});
-
 const RECORD = {
   name: 'Asha Verma',
   email: '9876543210',

@@ -10,17 +10,6 @@ import { deviceClock } from './winners-data';
 import { WinnersScreen } from './winners-screen';
 
 // FlashList measures its views through native calls that Jest does not have.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(375, 812)),
-    measureFirstChildLayout: jest.fn(box(375, 812)),
-    measureItemLayout: jest.fn(box(375, 80)),
-  };
-});
-
 const WINNERS_PATH = '/auth/admin-winners';
 
 // 1 April 2024, 10:00 at UTC+05:30, the zone Jest runs in.
