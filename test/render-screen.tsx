@@ -1,8 +1,8 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
-import { createRef, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef, type ComponentType, type RefObject } from 'react';
+import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -65,4 +65,36 @@ export function renderScreen(options: RenderScreenOptions) {
   /** Route names on the stack, bottom first. */
   const routeNames = () => nav.current?.getRootState()?.routes.map((route) => route.name) ?? [];
   return { ...result, nav, routeNames };
+}
+
+/** The navigation ref `renderScreen` returns. */
+export type ScreenNav = RefObject<NavigationContainerRef<RootStackParamList> | null>;
+
+/** Goes back from the shown screen and waits until `text` of it is gone. */
+export async function goBackUntilGone(nav: ScreenNav, text: string): Promise<void> {
+  act(() => nav.current?.goBack());
+  await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+}
+
+/** Pulls the shown screen's refresh control and waits, inside act(), for its load. */
+export async function pullToRefresh(): Promise<void> {
+  const control = screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => {
+    await control.props.onRefresh();
+  });
+}
+
+/** Lets `ms` of real time pass inside act(), so what lands meanwhile is wrapped. */
+export function passInAct(ms: number) {
+  return act(() => new Promise((done) => setTimeout(done, ms)));
+}
+
+/**
+ * Lets a newly mounted card run its opening frames (timeouts under Jest)
+ * inside act(), so that no update of the stack lands after it.
+ */
+export async function stackSettled(): Promise<void> {
+  for (let frame = 0; frame < 3; frame++) {
+    await passInAct(0);
+  }
 }

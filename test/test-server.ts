@@ -93,3 +93,50 @@ export function routes(
     return typeof entry === 'function' ? entry(request) : entry;
   };
 }
+
+/**
+ * One test server for a whole test file: started before its first test and
+ * closed after its last; before each test its requests are cleared and
+ * `handler` answers again. Use it in the file's top level.
+ */
+export function sharedTestServer(handler: Handler): TestServer {
+  let server: TestServer | null = null;
+  const started = (): TestServer => {
+    if (server === null) throw new Error('The shared test server starts in beforeAll');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startTestServer(handler);
+  });
+  afterAll(() => started().close());
+  beforeEach(() => {
+    started().requests.length = 0;
+    started().setHandler(handler);
+  });
+  return {
+    get baseUrl() {
+      return started().baseUrl;
+    },
+    get requests() {
+      return started().requests;
+    },
+    setHandler: (next) => started().setHandler(next),
+    close: () => started().close(),
+  };
+}
+
+// Headers Node's fetch adds by itself; everything else is the app's.
+const FETCH_OWN_HEADERS = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-mode',
+  'content-length',
+]);
+
+/** A received request's headers without the ones Node's fetch adds by itself. */
+export function appHeaders(headers: IncomingHttpHeaders): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(headers).filter(([k]) => !FETCH_OWN_HEADERS.has(k)));
+}

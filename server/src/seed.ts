@@ -144,14 +144,23 @@ export interface SeedResult {
   winners: number;
 }
 
+/** The prepared inserts a seed fills the group with, and the creation time of its members. */
+interface SeedWriters {
+  createdAt: string;
+  insertMember: ReturnType<typeof memberInsert>;
+  insertWinner: ReturnType<typeof winnerInsert>;
+}
+
 /**
- * Fills a new database with the demo group: its details and a draw next week, 60
- * participants (tokens 1..60, the demo member first), winners in five earlier months and one
- * this month. Only the demo member can sign in. Throws when the database already holds data.
+ * Seeds a new database in one transaction: the group's details with `lotteryName`, the demo
+ * member as token 1, then what `fill` writes. Throws when the database already holds data.
  */
-export function seedDemo(db: Db, options: { now?: Date } = {}): SeedResult {
-  const now = options.now ?? new Date();
-  const createdAt = now.toISOString();
+function seedGroup(
+  db: Db,
+  group: { now: Date; nextTokenNo: number; lotteryName: string },
+  fill: (writers: SeedWriters) => void,
+): void {
+  const createdAt = group.now.toISOString();
   const insertMember = memberInsert(db);
   const insertWinner = winnerInsert(db);
   const demo = DEMO_MEMBER;
@@ -159,8 +168,25 @@ export function seedDemo(db: Db, options: { now?: Date } = {}): SeedResult {
 
   db.transaction(() => {
     assertPristine(db);
-    writeGroup(db, now, DEMO_PARTICIPANTS.length + 2, DEMO_GROUP.lotteryName);
+    writeGroup(db, group.now, group.nextTokenNo, group.lotteryName);
     insertMember.run(1, demo.name, demo.mobile, demo.town, demo.address, demoHash, createdAt);
+    fill({ createdAt, insertMember, insertWinner });
+  })();
+}
+
+/**
+ * Fills a new database with the demo group: its details and a draw next week, 60
+ * participants (tokens 1..60, the demo member first), winners in five earlier months and one
+ * this month. Only the demo member can sign in. Throws when the database already holds data.
+ */
+export function seedDemo(db: Db, options: { now?: Date } = {}): SeedResult {
+  const now = options.now ?? new Date();
+  const group = {
+    now,
+    nextTokenNo: DEMO_PARTICIPANTS.length + 2,
+    lotteryName: DEMO_GROUP.lotteryName,
+  };
+  seedGroup(db, group, ({ createdAt, insertMember, insertWinner }) => {
     DEMO_PARTICIPANTS.forEach(([name, town], index) => {
       const tokenNo = index + 2;
       const mobile = `90000${pad(tokenNo, 5)}`;
@@ -176,7 +202,7 @@ export function seedDemo(db: Db, options: { now?: Date } = {}): SeedResult {
       [1, 25],
     ].forEach(([monthsBack, tokenNo]) => insertWinner.run(midMonth(now, monthsBack), tokenNo));
     insertWinner.run(localDate(now), 51);
-  })();
+  });
   return { members: DEMO_PARTICIPANTS.length + 1, winners: 6 };
 }
 
@@ -223,11 +249,6 @@ export function seedLargeGroup(
     throw new Error('winners must be a whole number, 0 or more');
   }
   const now = options.now ?? new Date();
-  const createdAt = now.toISOString();
-  const insertMember = memberInsert(db);
-  const insertWinner = winnerInsert(db);
-  const demo = DEMO_MEMBER;
-  const demoHash = hashPasswordSync(demo.password);
   const nameOf = (tokenNo: number) => {
     const i = tokenNo - 2;
     const first = FIRST_NAMES[i % FIRST_NAMES.length];
@@ -235,10 +256,8 @@ export function seedLargeGroup(
     return `${first} ${last}`;
   };
 
-  db.transaction(() => {
-    assertPristine(db);
-    writeGroup(db, now, members + 1, `${DEMO_GROUP.lotteryName} (large)`);
-    insertMember.run(1, demo.name, demo.mobile, demo.town, demo.address, demoHash, createdAt);
+  const group = { now, nextTokenNo: members + 1, lotteryName: `${DEMO_GROUP.lotteryName} (large)` };
+  seedGroup(db, group, ({ createdAt, insertMember, insertWinner }) => {
     for (let tokenNo = 2; tokenNo <= members; tokenNo += 1) {
       const mobile = `7${pad(tokenNo, 9)}`;
       const town = TOWNS[tokenNo % TOWNS.length];
@@ -248,6 +267,6 @@ export function seedLargeGroup(
       const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
       insertWinner.run(localDate(day), ((i * 7919) % members) + 1);
     }
-  })();
+  });
   return { members, winners };
 }

@@ -115,19 +115,7 @@ export class Store {
          RETURNING next_token_no - 1`,
       )
       .pluck();
-    this.insertMemberStmt = db.prepare<
-      [
-        {
-          tokenNo: number;
-          name: string;
-          mobile: string;
-          town: string;
-          address: string;
-          passwordHash: string | null;
-          createdAt: string;
-        },
-      ]
-    >(
+    this.insertMemberStmt = db.prepare<[MemberRow & { tokenNo: number }]>(
       `INSERT INTO members (token_no, name, mobile, town, address, password_hash, created_at)
        VALUES (@tokenNo, @name, @mobile, @town, @address, @passwordHash, @createdAt)`,
     );

@@ -1,4 +1,4 @@
-import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { appHeaders, startTestServer, type Reply, type TestServer } from '../../test/test-server';
 import {
   ApiPath,
   asObject,
@@ -104,19 +104,6 @@ describe('readers', () => {
   });
 });
 
-const FETCH_OWN_HEADERS = new Set([
-  'host',
-  'connection',
-  'user-agent',
-  'accept-encoding',
-  'accept-language',
-  'sec-fetch-mode',
-]);
-
-function withoutFetchHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(headers).filter(([k]) => !FETCH_OWN_HEADERS.has(k)));
-}
-
 describe('fetchAppSettings', () => {
   let server: TestServer;
 
@@ -140,7 +127,8 @@ describe('fetchAppSettings', () => {
       0,
     ]);
     // What is left once fetch's transport headers are set aside is fetch's own default accept.
-    expect(withoutFetchHeaders(request.headers)).toEqual({ accept: '*/*' });
+    expect(appHeaders(request.headers)).toEqual({ accept: '*/*' });
+    expect(request.headers).not.toHaveProperty('content-length');
   });
 
   const settings = { appVersion: '2.1.0+3', appUrl: 'https://example.com/app' };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { appHeaders, startTestServer, type Reply, type TestServer } from '../../test/test-server';
 import { removeToken, setToken } from '../utility/shared-prefs';
 import type { JsonObject } from './json';
 import {
@@ -45,21 +45,6 @@ const networkProblem = { failure: { kind: 'networkProblem' } };
 const failed = (kind: ApiFailure['kind']) => ({
   failure: { kind, message: expect.stringMatching(/\w/) },
 });
-
-// Headers Node's fetch adds by itself; everything else must be the app's.
-const FETCH_OWN_HEADERS = new Set([
-  'host',
-  'connection',
-  'user-agent',
-  'accept-encoding',
-  'accept-language',
-  'sec-fetch-mode',
-  'content-length',
-]);
-
-function appHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(headers).filter(([k]) => !FETCH_OWN_HEADERS.has(k)));
-}
 
 let server: TestServer;
 let api: ApiProvider;

@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { renderScreen, type RenderScreenOptions } from '../../test/render-screen';
+import { renderScreen, stackSettled, type RenderScreenOptions } from '../../test/render-screen';
 import { termsUrl } from '../config';
 import { filterFieldText, type FieldKeyboard } from './account-form';
 import { SignInScreen } from './sign-in-screen';
@@ -35,13 +35,9 @@ const FORMS: [string, RenderScreenOptions, string][] = [
   ],
 ];
 
-// The stack opens its first card over a few animation frames (timeouts under
-// Jest); let them run inside act() so no update lands after it.
 async function renderForm(options: RenderScreenOptions) {
   renderScreen(options);
-  for (let frame = 0; frame < 3; frame++) {
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-  }
+  await stackSettled();
 }
 
 describe.each(FORMS)('the %s form', (_name, options, leadIn) => {

@@ -36,6 +36,17 @@ export function showFormToast(message: string): void {
   toast(message, AppColors.whiteColor, { textColor: AppColors.blackColor });
 }
 
+/** The message for a terms box left unticked. */
+export const TERMS_UNTICKED = 'Please Check The Checkbox';
+
+/** The first problem with a typed mobile number and password, as the forms word it, or null. */
+export function credentialsProblem(mobile: string, password: string): string | null {
+  if (mobile.length === 0) return 'Please Enter Mobile Number';
+  if (mobile.length < 10) return 'Please Enter Valid Mobile Number';
+  if (password.length === 0) return 'Please Enter Password';
+  return null;
+}
+
 /**
  * What a field keeps of a change: the phone keypad keeps ASCII digits only,
  * then the length limit cuts the rest (filter first, so a pasted
@@ -71,6 +82,23 @@ export type RaisedTextFieldProps = {
   obscure?: boolean;
   maxLength?: number;
   suffixIcon?: ReactNode;
+};
+
+type FieldLook = Pick<RaisedTextFieldProps, 'hint' | 'icon' | 'keyboard' | 'maxLength'>;
+
+/** The mobile number field as both forms show it: ten digits at most. */
+export const MOBILE_FIELD: FieldLook = {
+  hint: 'Mobile Number',
+  icon: 'cellphone',
+  keyboard: 'phone',
+  maxLength: 10,
+};
+
+/** The password field as both forms show it. */
+export const PASSWORD_FIELD: FieldLook = {
+  hint: 'Password',
+  icon: 'lock-outline',
+  keyboard: 'visiblePassword',
 };
 
 /** A white raised one-line input with a gold icon in front; no character counter. */

@@ -1,64 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render-screen';
-import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { heldReply } from '../../test/replies';
 import { ApiProvider } from '../data/send-request';
 import { AppColors } from '../utility/colors';
-import { getLogin, getToken, removeToken } from '../utility/shared-prefs';
+import { getLogin, getToken } from '../utility/shared-prefs';
+import {
+  accountFormServer,
+  expectFormPost,
+  expectToast,
+  fillInSignIn,
+} from './account-form.test-support';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.setHandler(() => ({ body: { token: 'tok-1' } }));
-  await AsyncStorage.clear();
-  await removeToken();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-/** A reply held back until the test opens it. */
-function heldReply(reply: Reply) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  server.setHandler(async () => {
-    await opened;
-    return reply;
-  });
-  return open;
-}
+const server = accountFormServer(() => ({ body: { token: 'tok-1' } }));
 
 function renderSignIn() {
   return renderScreen({ screens: { SignInScreen, SignUpScreen }, initialStack: ['SignInScreen'] });
 }
 
-function fillIn(mobile: string, password: string, tick: boolean) {
-  fireEvent.changeText(screen.getByPlaceholderText('Mobile Number'), mobile);
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
-  if (tick) fireEvent.press(screen.getByRole('checkbox'));
-}
-
 const tapSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
-
-function expectToast(message: string, background: string, textColor: string) {
-  const shown = screen.getByTestId('toast');
-  expect(shown).toHaveStyle({ backgroundColor: background });
-  expect(within(shown).getByText(message)).toHaveStyle({ color: textColor });
-}
 
 const expectWhiteToast = (message: string) =>
   expectToast(message, AppColors.whiteColor, AppColors.blackColor);
@@ -72,7 +36,7 @@ describe('validation', () => {
   ])('%s gives "%s" and sends nothing', (_case, message, mobile, password, tick) => {
     const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
     renderSignIn();
-    fillIn(mobile, password, tick);
+    fillInSignIn(mobile, password, tick);
     tapSignIn();
     expectWhiteToast(message);
     expect(post).not.toHaveBeenCalled();
@@ -81,21 +45,17 @@ describe('validation', () => {
 
 describe('request', () => {
   it('sends exactly email and password as typed, one request per tap', async () => {
-    const open = heldReply({ status: 400, body: { msg: 'Wrong password' } });
+    const held = heldReply({ status: 400, body: { msg: 'Wrong password' } });
+    server.setHandler(held.answer);
     renderSignIn();
-    fillIn('9876543210', ' ', true);
+    fillInSignIn('9876543210', ' ', true);
     tapSignIn();
     tapSignIn();
     await waitFor(() => expect(server.requests).toHaveLength(2));
     for (const request of server.requests) {
-      expect(request.method).toBe('POST');
-      expect(request.url).toBe('/api/v2/auth/loginUser');
-      expect(request.body.toString('utf8')).toBe('{"email":"9876543210","password":" "}');
-      expect(request.headers['content-type']).toBe('application/json');
-      expect(request.headers.accept).toBe('application/json');
-      expect(request.headers['x-auth-token']).toBeUndefined();
+      expectFormPost(request, '/api/v2/auth/loginUser', '{"email":"9876543210","password":" "}');
     }
-    open();
+    held.release();
     await waitFor(() => expectWhiteToast('Wrong password'));
   });
 });
@@ -109,7 +69,7 @@ describe('success', () => {
     async (_case, token, stored) => {
       server.setHandler(() => ({ body: { token, msg: 'Login successful' } }));
       const ui = renderSignIn();
-      fillIn('9876543210', 'secret', true);
+      fillInSignIn('9876543210', 'secret', true);
       tapSignIn();
       await screen.findByText('CustomBottomBar placeholder');
       expect(ui.routeNames()).toEqual(['CustomBottomBar']);
@@ -121,9 +81,10 @@ describe('success', () => {
   );
 
   it('stores the session but shows nothing when the screen has gone meanwhile', async () => {
-    const open = heldReply({ body: { token: 'late-token' } });
+    const held = heldReply({ body: { token: 'late-token' } });
+    server.setHandler(held.answer);
     const ui = renderSignIn();
-    fillIn('9876543210', 'secret', true);
+    fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
     await waitFor(() => expect(server.requests).toHaveLength(1));
     act(() => {
@@ -131,7 +92,7 @@ describe('success', () => {
         CommonActions.reset({ index: 0, routes: [{ name: 'SplashScreen' }] }),
       );
     });
-    open();
+    held.release();
     await waitFor(async () => expect(await getLogin()).toBe('Login Screen'));
     expect(await getToken()).toBe('late-token');
     expect(ui.routeNames()).toEqual(['SplashScreen']);
@@ -148,7 +109,7 @@ describe('failure', () => {
   ])('shows %s, stores nothing and keeps the fields', async (_case, status, body, message) => {
     server.setHandler(() => ({ status, body }));
     const ui = renderSignIn();
-    fillIn('9876543210', 'secret', true);
+    fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
     await waitFor(() => expectWhiteToast(message));
     expect(ui.routeNames()).toEqual(['SignInScreen']);
@@ -166,7 +127,7 @@ describe('failure', () => {
   ])('a success reply with %s stores nothing and stays', async (_case, body) => {
     server.setHandler(() => ({ body }));
     const ui = renderSignIn();
-    fillIn('9876543210', 'secret', true);
+    fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
     await waitFor(() => expectWhiteToast('Error: Sign-in failed: no session token in the reply'));
     expect(ui.routeNames()).toEqual(['SignInScreen']);
@@ -177,7 +138,7 @@ describe('failure', () => {
   it('a failing marker store shows its error and leaves the token stored', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('Storage full'));
     const ui = renderSignIn();
-    fillIn('9876543210', 'secret', true);
+    fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
     await waitFor(() => expectWhiteToast('Error: Storage full'));
     expect(ui.routeNames()).toEqual(['SignInScreen']);

@@ -11,11 +11,15 @@ import { setLogin, setToken } from '../utility/shared-prefs';
 import { useStillShown } from '../utility/use-still-shown';
 import {
   AccountFormFrame,
+  credentialsProblem,
   FooterLinkLine,
   GoldActionButton,
+  MOBILE_FIELD,
+  PASSWORD_FIELD,
   PasswordToggle,
   RaisedTextField,
   showFormToast,
+  TERMS_UNTICKED,
   TermsLine,
 } from './account-form';
 
@@ -51,10 +55,9 @@ export function SignInScreen() {
   const stillShown = useStillShown();
 
   function validateAndLogin() {
-    if (mobile.length === 0) return showFormToast('Please Enter Mobile Number');
-    if (mobile.length < 10) return showFormToast('Please Enter Valid Mobile Number');
-    if (password.length === 0) return showFormToast('Please Enter Password');
-    if (!termsAccepted) return showFormToast('Please Check The Checkbox');
+    const problem = credentialsProblem(mobile, password);
+    if (problem !== null) return showFormToast(problem);
+    if (!termsAccepted) return showFormToast(TERMS_UNTICKED);
     // No busy state: every valid tap sends its own request.
     void signInUser(mobile, password);
   }
@@ -76,20 +79,11 @@ export function SignInScreen() {
 
   return (
     <AccountFormFrame title="Welcome Back!" subtitle="Sign in to your account">
+      <RaisedTextField {...MOBILE_FIELD} value={mobile} onChangeText={setMobile} />
       <RaisedTextField
-        value={mobile}
-        onChangeText={setMobile}
-        hint="Mobile Number"
-        icon="cellphone"
-        keyboard="phone"
-        maxLength={10}
-      />
-      <RaisedTextField
+        {...PASSWORD_FIELD}
         value={password}
         onChangeText={setPassword}
-        hint="Password"
-        icon="lock-outline"
-        keyboard="visiblePassword"
         obscure={!isPasswordVisible}
         suffixIcon={
           <PasswordToggle

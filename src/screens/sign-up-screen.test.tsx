@@ -1,32 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render-screen';
-import { startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { heldReply } from '../../test/replies';
+import type { Reply } from '../../test/test-server';
 import { ApiProvider } from '../data/send-request';
 import { AppColors } from '../utility/colors';
-import { getLogin, getToken, removeToken } from '../utility/shared-prefs';
+import { getLogin, getToken } from '../utility/shared-prefs';
+import {
+  accountFormServer,
+  expectFormPost,
+  expectToast,
+  fillInSignIn,
+} from './account-form.test-support';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  server.setHandler(() => ({ body: { msg: 'Account created successfully' } }));
-  await AsyncStorage.clear();
-  await removeToken();
-});
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const server = accountFormServer(() => ({ body: { msg: 'Account created successfully' } }));
 
 type Form = {
   username: string;
@@ -81,26 +70,8 @@ function fillIn(form: Form) {
 
 const tapSignUp = () => fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
 
-function expectToast(message: string, background: string, textColor: string) {
-  const shown = screen.getByTestId('toast');
-  expect(shown).toHaveStyle({ backgroundColor: background });
-  expect(within(shown).getByText(message)).toHaveStyle({ color: textColor });
-}
-
 const expectGoldToast = (message: string) =>
   expectToast(message, AppColors.coinColor, AppColors.whiteColor);
-
-function heldReply(reply: Reply) {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  server.setHandler(async () => {
-    await opened;
-    return reply;
-  });
-  return open;
-}
 
 describe('validation', () => {
   it.each<[string, string, Form]>([
@@ -129,23 +100,21 @@ describe('validation', () => {
 
 describe('request', () => {
   it('sends the five entries as typed, without the repeat, one request per tap', async () => {
-    const open = heldReply({ status: 400, body: { msg: 'Mobile already registered' } });
+    const held = heldReply({ status: 400, body: { msg: 'Mobile already registered' } });
+    server.setHandler(held.answer);
     renderSignUp();
     fillIn({ ...FILLED, username: ' Raj  Kumar ', password: 'p w', confirm: 'p w', town: 'Pune ' });
     tapSignUp();
     tapSignUp();
     await waitFor(() => expect(server.requests).toHaveLength(2));
     for (const request of server.requests) {
-      expect(request.method).toBe('POST');
-      expect(request.url).toBe('/api/v2/signup');
-      expect(request.body.toString('utf8')).toBe(
+      expectFormPost(
+        request,
+        '/api/v2/signup',
         '{"name":" Raj  Kumar ","email":"9876543210","password":"p w","address":"12 Main Road","town":"Pune "}',
       );
-      expect(request.headers['content-type']).toBe('application/json');
-      expect(request.headers.accept).toBe('application/json');
-      expect(request.headers['x-auth-token']).toBeUndefined();
     }
-    open();
+    held.release();
     await waitFor(() => expectGoldToast('Mobile already registered'));
   });
 });
@@ -156,9 +125,7 @@ describe('success', () => {
       screens: { SignInScreen, SignUpScreen },
       initialStack: ['SignInScreen'],
     });
-    fireEvent.changeText(screen.getByPlaceholderText('Mobile Number'), '9123456780');
-    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'old');
-    fireEvent.press(screen.getByRole('checkbox'));
+    fillInSignIn('9123456780', 'old', true);
     fireEvent.press(screen.getByText('Create Account'));
     fillIn(FILLED);
     tapSignUp();
@@ -184,7 +151,8 @@ describe('success', () => {
   });
 
   it('a reply after the screen was closed shows its message and nothing else', async () => {
-    const open = heldReply({ body: { msg: 'Account created successfully' } });
+    const held = heldReply({ body: { msg: 'Account created successfully' } });
+    server.setHandler(held.answer);
     const ui = renderScreen({
       screens: { SignUpScreen },
       initialStack: ['SplashScreen', 'SignInScreen', 'SignUpScreen'],
@@ -194,7 +162,7 @@ describe('success', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.press(screen.getByText('Sign In'));
     expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
-    open();
+    held.release();
     await waitFor(() => expectGoldToast('Account created successfully'));
     expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
   });

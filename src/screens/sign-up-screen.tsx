@@ -12,10 +12,14 @@ import { useScreenSize } from '../utility/scaling';
 import { useStillShown } from '../utility/use-still-shown';
 import {
   AccountFormFrame,
+  credentialsProblem,
   FooterLinkLine,
   GoldActionButton,
+  MOBILE_FIELD,
+  PASSWORD_FIELD,
   RaisedTextField,
   showFormToast,
+  TERMS_UNTICKED,
   TermsLine,
 } from './account-form';
 
@@ -43,13 +47,12 @@ export function SignUpScreen() {
 
   function validateAndSignUp() {
     if (username.length === 0) return showFormToast('Please Enter Username');
-    if (mobile.length === 0) return showFormToast('Please Enter Mobile Number');
-    if (mobile.length < 10) return showFormToast('Please Enter Valid Mobile Number');
-    if (password.length === 0) return showFormToast('Please Enter Password');
+    const problem = credentialsProblem(mobile, password);
+    if (problem !== null) return showFormToast(problem);
     if (confirmPassword !== password) return showFormToast('Confirm Password & Password Not Same');
     if (address.length === 0) return showFormToast('Please Enter Address');
     if (town.length === 0) return showFormToast('Please Enter Town');
-    if (!termsAccepted) return showFormToast('Please Check The Checkbox');
+    if (!termsAccepted) return showFormToast(TERMS_UNTICKED);
     // No busy state: every valid tap sends its own request.
     void signUpUser(signUpBody({ name: username, mobile, password, address, town }));
   }
@@ -75,22 +78,8 @@ export function SignUpScreen() {
         icon="account-outline"
         keyboard="name"
       />
-      <RaisedTextField
-        value={mobile}
-        onChangeText={setMobile}
-        hint="Mobile Number"
-        icon="cellphone"
-        keyboard="phone"
-        maxLength={10}
-      />
-      <RaisedTextField
-        value={password}
-        onChangeText={setPassword}
-        hint="Password"
-        icon="lock-outline"
-        keyboard="visiblePassword"
-        obscure
-      />
+      <RaisedTextField {...MOBILE_FIELD} value={mobile} onChangeText={setMobile} />
+      <RaisedTextField {...PASSWORD_FIELD} value={password} onChangeText={setPassword} obscure />
       <RaisedTextField
         value={confirmPassword}
         onChangeText={setConfirmPassword}

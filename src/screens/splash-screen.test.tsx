@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Linking } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
-import { renderScreen } from '../../test/render-screen';
-import { routes, startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import { passInAct, renderScreen, stackSettled } from '../../test/render-screen';
+import { routes, sharedTestServer, type Reply } from '../../test/test-server';
 import { setBackendBaseUrl } from '../data/backend';
 import type { RouteName } from '../navigation';
 import { setLogin, setOnBoarding, setToken } from '../utility/shared-prefs';
@@ -13,18 +13,10 @@ import { SplashScreen, startRoute } from './splash-screen';
 const UPDATE_TEXT = 'A new version of the app is available. Please update to continue.';
 const SAME_VERSION: Reply = { body: { appVersion: '2.0.0+1', appUrl: 'https://store.example' } };
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
+const server = sharedTestServer(routes({ '/app-settings': SAME_VERSION }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  server.requests.length = 0;
-  server.setHandler(routes({ '/app-settings': SAME_VERSION }));
   setBackendBaseUrl(server.baseUrl);
   await AsyncStorage.clear();
 });
@@ -61,6 +53,8 @@ function reply(appSettings: Reply) {
 async function expectRoutedTo(routeNames: () => string[], name: RouteName) {
   await waitFor(() => expect(screen.getByText(`${name} placeholder`)).toBeOnTheScreen());
   expect(routeNames()).toEqual([name]);
+  // The new card is still opening; its last frames must land inside act().
+  await stackSettled();
 }
 
 async function expectUpdateDialog(routeNames: () => string[]) {
@@ -189,7 +183,7 @@ describe('SplashScreen', () => {
       const { routeNames } = await renderPastDelay();
       await expectUpdateDialog(routeNames);
       // Give a routing that should not happen every chance to.
-      await act(() => new Promise((done) => setTimeout(done, 50)));
+      await passInAct(50);
       expect(routeNames()).toEqual(['SplashScreen']);
     },
   );
@@ -205,7 +199,7 @@ describe('SplashScreen', () => {
     it('a tap outside does not close it', async () => {
       await showDialog('https://store.example/app');
       fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
-      await act(() => new Promise((done) => setTimeout(done, 50)));
+      await passInAct(50);
       expect(screen.getByText('Update Available')).toBeOnTheScreen();
     });
 
@@ -273,7 +267,7 @@ describe('SplashScreen', () => {
         [...handlers].reverse().some((handler) => handler() === true);
       });
       await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
-      await act(() => new Promise((done) => setTimeout(done, 50)));
+      await passInAct(50);
       expect(routeNames()).toEqual(['SplashScreen']);
       expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();
     });

@@ -1,9 +1,9 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator, RefreshControl } from 'react-native';
+import { screen, waitFor } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 
 import * as endpoints from '../../../data/endpoints';
-import { ApiProvider } from '../../../data/send-request';
-import { renderScreen } from '../../../../test/render-screen';
+import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
+import { heldReply, repliesSettled, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
 import { AdminInfoScreen, scheduleTextOf } from './admin-info-screen';
 
@@ -62,32 +62,10 @@ function shown() {
   };
 }
 
-/** Collects the reply promise of every GET the screen makes, still sent for real. */
-function trackReplies(): Promise<unknown>[] {
-  const replies: Promise<unknown>[] = [];
-  const get = ApiProvider.prototype.getRequestWithToken;
-  jest.spyOn(ApiProvider.prototype, 'getRequestWithToken').mockImplementation(function (
-    this: ApiProvider,
-    path,
-  ) {
-    const reply = get.call(this, path);
-    replies.push(reply);
-    return reply;
-  });
-  return replies;
-}
-
 async function renderLoaded() {
   const view = renderScreen({ screens: { CustomBottomBar: AdminInfoScreen } });
   await screen.findByText('Lottery Schedule');
   return view;
-}
-
-async function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  await act(async () => {
-    await control.props.onRefresh();
-  });
 }
 
 describe('AdminInfoScreen', () => {
@@ -242,26 +220,19 @@ describe('AdminInfoScreen', () => {
 
   it('drops a reply that arrives after the screen was removed', async () => {
     const errors = jest.spyOn(console, 'error');
-    const replies = trackReplies();
+    const replies = trackReplies('getRequestWithToken');
     const readText = jest.spyOn(endpoints, 'readText');
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    server.setHandler(async () => {
-      await gate;
-      return { body: FULL };
-    });
+    const held = heldReply({ body: FULL });
+    server.setHandler(held.answer);
     const { nav, routeNames } = renderScreen({
       screens: { CustomBottomBar: AdminInfoScreen },
       initialStack: ['SignInScreen', 'CustomBottomBar'],
     });
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    act(() => nav.current?.goBack());
-    await waitFor(() => expect(screen.queryByText('Notice Board')).toBeNull());
-    release();
-    await act(async () => {
-      await Promise.allSettled(replies);
-    });
+    await goBackUntilGone(nav, 'Notice Board');
+    held.release();
+    await repliesSettled(replies);
 
     expect(replies).toHaveLength(1);
     await expect(replies[0]).resolves.toEqual(FULL);

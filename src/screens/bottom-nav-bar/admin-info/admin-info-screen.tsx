@@ -16,8 +16,8 @@ import { h, r, sp, useScreenSize, w } from '../../../utility/scaling';
 import { CustomText } from '../../../utility/text-styles';
 import { useStillShown } from '../../../utility/use-still-shown';
 import { GroupBackground } from '../group-background';
+import { TabHeader } from '../tab-header';
 import { TelegramFab } from '../telegram-fab';
-import { WinnersBadge } from '../winners-badge';
 
 const DEFAULT_TITLE = 'Golden Draw';
 const DEFAULT_ADMIN = 'Admin';
@@ -108,15 +108,7 @@ export function AdminInfoScreen() {
     <View style={styles.fill}>
       <GroupBackground />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <View style={[styles.header, { paddingHorizontal: w(20), paddingVertical: h(12) }]}>
-          <View style={styles.headerTexts}>
-            <Text style={CustomText.medium14(ToolkitColors.grey)}>Lottery Information</Text>
-            <Text accessibilityRole="header" style={CustomText.bold22(AppColors.blackColor)}>
-              Notice Board
-            </Text>
-          </View>
-          <WinnersBadge />
-        </View>
+        <TabHeader overline="Lottery Information" title="Notice Board" />
         <ScrollView
           style={styles.fill}
           contentContainerStyle={[styles.content, { paddingHorizontal: w(20) }]}
@@ -251,8 +243,6 @@ function Disclaimer() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  headerTexts: { flex: 1 },
   content: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {

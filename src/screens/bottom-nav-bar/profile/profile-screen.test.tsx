@@ -1,10 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { RefreshControl } from 'react-native';
 
 import * as endpoints from '../../../data/endpoints';
-import { ApiProvider } from '../../../data/send-request';
 import {
   getLogin,
   getLotteryName,
@@ -15,7 +13,8 @@ import {
   setOnBoarding,
   setToken,
 } from '../../../utility/shared-prefs';
-import { renderScreen } from '../../../../test/render-screen';
+import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
+import { deferred, heldReply, repliesSettled, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
 import { ProfileScreen } from './profile-screen';
 
@@ -74,13 +73,6 @@ async function renderLoaded() {
   return view;
 }
 
-async function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  await act(async () => {
-    await control.props.onRefresh();
-  });
-}
-
 function puts() {
   return server.requests.filter((request) => request.method === 'PUT');
 }
@@ -91,35 +83,19 @@ async function toastShown(message: string, background: string) {
   expect(toast).toHaveStyle({ backgroundColor: background });
 }
 
-/** Collects the reply promise of every request the screen makes, still sent for real. */
-function trackReplies(): Promise<unknown>[] {
-  const replies: Promise<unknown>[] = [];
-  const get = ApiProvider.prototype.getRequestWithToken;
-  const put = ApiProvider.prototype.putRequestWithToken;
-  jest.spyOn(ApiProvider.prototype, 'getRequestWithToken').mockImplementation(function (
-    this: ApiProvider,
-    path,
-  ) {
-    const reply = get.call(this, path);
-    replies.push(reply);
-    return reply;
-  });
-  jest.spyOn(ApiProvider.prototype, 'putRequestWithToken').mockImplementation(function (
-    this: ApiProvider,
-    body,
-  ) {
-    const reply = put.call(this, body);
-    replies.push(reply);
-    return reply;
-  });
-  return replies;
-}
+// The screen's requests: its record and its update.
+const trackRequests = () => trackReplies('getRequestWithToken', 'putRequestWithToken');
 
-/** A reply the server holds back until `release` is called. */
-function heldReply(reply: Reply) {
-  let release!: () => void;
-  const gate = new Promise<void>((done) => (release = done));
-  return { answer: () => gate.then(() => reply), release: () => release() };
+/** Holds the session store's first removal back until the returned function is called. */
+function holdFirstRemoval(): () => void {
+  const removeItem = AsyncStorage.removeItem as jest.Mock;
+  const gate = deferred();
+  const realRemove = removeItem.getMockImplementation()!;
+  removeItem.mockImplementationOnce(async (key: string) => {
+    await gate.promise;
+    return realRemove(key);
+  });
+  return gate.resolve;
 }
 
 describe('ProfileScreen loading', () => {
@@ -215,7 +191,7 @@ describe('ProfileScreen loading', () => {
 
   it('drops a record that arrives after the screen was removed', async () => {
     const errors = jest.spyOn(console, 'error');
-    const replies = trackReplies();
+    const replies = trackRequests();
     const readTextForm = jest.spyOn(endpoints, 'readTextForm');
     const held = heldReply({ body: RECORD });
     serve({ get: held.answer });
@@ -225,12 +201,9 @@ describe('ProfileScreen loading', () => {
     });
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    act(() => nav.current?.goBack());
-    await waitFor(() => expect(screen.queryByText('My Account')).toBeNull());
+    await goBackUntilGone(nav, 'My Account');
     held.release();
-    await act(async () => {
-      await Promise.allSettled(replies);
-    });
+    await repliesSettled(replies);
 
     await expect(replies[0]).resolves.toEqual(RECORD);
     expect(readTextForm).not.toHaveBeenCalled();
@@ -321,16 +294,13 @@ describe('ProfileScreen update', () => {
       initialStack: ['SignInScreen', 'CustomBottomBar'],
     });
     await screen.findByLabelText('Name');
-    const replies = trackReplies();
+    const replies = trackRequests();
     fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
     await waitFor(() => expect(puts()).toHaveLength(1));
 
-    act(() => nav.current?.goBack());
-    await waitFor(() => expect(screen.queryByText('My Account')).toBeNull());
+    await goBackUntilGone(nav, 'My Account');
     held.release();
-    await act(async () => {
-      await Promise.allSettled(replies);
-    });
+    await repliesSettled(replies);
 
     expect(replies).toHaveLength(1);
     await expect(replies[0]).resolves.toEqual({});
@@ -354,13 +324,7 @@ describe('ProfileScreen logout', () => {
     const removeItem = AsyncStorage.removeItem as jest.Mock;
     const deleteSecret = SecureStore.deleteItemAsync as jest.Mock;
     // Hold the first removal back to see that the next waits for it.
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    const realRemove = removeItem.getMockImplementation()!;
-    removeItem.mockImplementationOnce(async (key: string) => {
-      await gate;
-      return realRemove(key);
-    });
+    const release = holdFirstRemoval();
     const { dialog, routeNames } = await openLogoutDialog();
 
     fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));
@@ -390,13 +354,7 @@ describe('ProfileScreen logout', () => {
 
   it('does not navigate when the screen is gone by the time the store is cleared', async () => {
     const removeItem = AsyncStorage.removeItem as jest.Mock;
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    const realRemove = removeItem.getMockImplementation()!;
-    removeItem.mockImplementationOnce(async (key: string) => {
-      await gate;
-      return realRemove(key);
-    });
+    const release = holdFirstRemoval();
     serve({ get: { body: RECORD } });
     const { nav, routeNames } = renderScreen({
       screens: { CustomBottomBar: ProfileScreen },
@@ -408,8 +366,7 @@ describe('ProfileScreen logout', () => {
     fireEvent.press(within(dialog).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(removeItem).toHaveBeenCalledWith('isFrom'));
 
-    act(() => nav.current?.goBack());
-    await waitFor(() => expect(screen.queryByText('My Account')).toBeNull());
+    await goBackUntilGone(nav, 'My Account');
     release();
     await waitFor(() => expect(removeItem).toHaveBeenCalledWith('lotteryName'));
     await act(async () => {

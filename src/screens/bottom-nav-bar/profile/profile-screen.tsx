@@ -20,12 +20,12 @@ import { resetTo, type RootNavigation } from '../../../navigation';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
 import { toast } from '../../../utility/display-function';
 import { useRefreshControl } from '../../../utility/refresh';
-import { h, r, sp, useScreenSize, w } from '../../../utility/scaling';
+import { h, r, useScreenSize, w } from '../../../utility/scaling';
 import { removeLogin, removeLotteryName, removeToken } from '../../../utility/shared-prefs';
 import { CustomText } from '../../../utility/text-styles';
 import { useStillShown } from '../../../utility/use-still-shown';
 import { GroupBackground } from '../group-background';
-import { WinnersBadge } from '../winners-badge';
+import { TabHeader } from '../tab-header';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -139,15 +139,7 @@ export function ProfileScreen() {
     <View style={styles.fill}>
       <GroupBackground />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <View style={[styles.header, { paddingHorizontal: w(20), paddingVertical: h(12) }]}>
-          <View style={styles.fill}>
-            <Text style={CustomText.medium14(ToolkitColors.grey)}>User Profile</Text>
-            <Text accessibilityRole="header" style={[CustomText.bold20(), { fontSize: sp(22) }]}>
-              My Account
-            </Text>
-          </View>
-          <WinnersBadge glow />
-        </View>
+        <TabHeader overline="User Profile" title="My Account" glow />
         <ScrollView
           style={styles.fill}
           contentContainerStyle={[styles.content, { paddingHorizontal: w(20) }]}
@@ -329,7 +321,6 @@ function commonField(
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
   content: { flexGrow: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   field: {
