@@ -1,5 +1,5 @@
-import type { JsonValue } from '../../../data/json';
-import { createParticipantSearch, homeInitials, tokenLabel } from './home-data';
+import { textForm, type JsonValue } from '../../../data/json';
+import { createParticipantSearch, homeInitials, participantEntry, tokenLabel } from './home-data';
 
 describe('homeInitials', () => {
   it.each<[JsonValue | undefined, string]>([
@@ -80,5 +80,94 @@ describe('createParticipantSearch', () => {
     const search = createParticipantSearch([{ name: 'ασαν' }]);
     expect(search.filter('ΑΣ').users).toEqual([]);
     expect(search.filter('ΑΣΑ').users).toEqual([{ name: 'ασαν' }]);
+  });
+});
+
+describe('createParticipantSearch over a large list', () => {
+  // Repeated names in several letter cases, as large groups have them.
+  const FIRST = ['Anil', 'ANITA', 'Rajesh', 'raj', 'Asha', 'Ravi'];
+  const LAST = ['Kumar', 'RAO', 'Shah', 'Banerjee', ' Jain'];
+  const many: JsonValue[] = Array.from({ length: 300 }, (_, i) => ({
+    name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
+    tokenID: i + 1,
+  }));
+  many.push({ tokenID: 301 }, { name: 12, tokenID: 302 }, 'not a participant');
+
+  // The rule itself: the name's text form (a missing name reads "null"), lower-cased.
+  const plain = (query: string) =>
+    many.filter((user) =>
+      textForm(participantEntry(user, 'name')).toLowerCase().includes(query.toLowerCase()),
+    );
+
+  it('gives the plain scan result after every keystroke of a long session', () => {
+    const search = createParticipantSearch(many);
+    const typed = [
+      'a',
+      'an',
+      'ani',
+      'anil',
+      'ani',
+      'an',
+      'a',
+      '',
+      'r',
+      'ra',
+      'raj',
+      'rajE',
+      'RAJESH',
+      'raj',
+      'ra',
+      'r',
+      'rav',
+      'ravi k',
+      'ravi',
+      'ravi ',
+      'v',
+      ' j',
+      ' ',
+      'nul',
+      '1',
+      '',
+    ];
+    for (const query of typed) {
+      expect(search.filter(query).users).toEqual(query === '' ? many : plain(query));
+    }
+  });
+
+  it('answers a query typed before in the same run from what it kept', () => {
+    const search = createParticipantSearch(many);
+    const an = search.filter('an');
+    search.filter('ani');
+    expect(search.filter('AN')).toBe(an);
+  });
+
+  it('starts afresh after the field was cleared', () => {
+    const search = createParticipantSearch(many);
+    const an = search.filter('an');
+    search.filter('');
+    const again = search.filter('an');
+    expect(again).not.toBe(an);
+    expect(again).toEqual(an);
+  });
+
+  it('reads each name once per load, however many searches follow', () => {
+    let reads = 0;
+    const counted: JsonValue[] = Array.from({ length: 50 }, (_, i) => {
+      const user = { tokenID: i };
+      Object.defineProperty(user, 'name', {
+        enumerable: true,
+        get: () => {
+          reads++;
+          return i % 2 === 0 ? 'Asha Rao' : 'Ravi Shah';
+        },
+      });
+      return user as JsonValue;
+    });
+    const search = createParticipantSearch(counted);
+    search.prepare();
+    expect(reads).toBe(50);
+    for (const query of ['a', 'as', 'r', 'ra', 'rav', '', 'sh']) search.filter(query);
+    search.prepare();
+    expect(reads).toBe(50);
   });
 });

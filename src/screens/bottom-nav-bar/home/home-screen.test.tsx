@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 
 import type { JsonValue } from '../../../data/json';
 import { resetTo } from '../../../navigation';
@@ -16,17 +15,11 @@ import {
 } from '../../../utility/shared-prefs';
 import { renderScreen } from '../../../../test/render-screen';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
+import { FixedRowList } from './fixed-row-list';
 import { HomeScreen } from './home-screen';
 import { deferred } from './test-support';
 
 jest.mock('expo-secure-store', () => jest.requireActual('./test-support').memorySecureStore());
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  jest
-    .requireActual('./test-support')
-    .fixedFlashListMeasurements(
-      jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-    ),
-);
 
 const USERS: JsonValue[] = [
   { name: 'John Paul', tokenID: 7 },
@@ -105,7 +98,7 @@ async function pullToRefresh() {
 const requestedPaths = () => server.requests.map((request) => request.url);
 
 const shownNames = () =>
-  (screen.UNSAFE_getByType(FlashList).props.data as JsonValue[]).map(
+  (screen.UNSAFE_getByType(FixedRowList).props.data as JsonValue[]).map(
     (user) => (user as { name?: JsonValue }).name,
   );
 
@@ -156,6 +149,27 @@ describe('HomeScreen load', () => {
     expect(screen.getByLabelText('Telegram')).toBeOnTheScreen();
     expect(shownNames()).toEqual(USERS.map((user) => (user as { name?: JsonValue }).name));
     expect(await getLotteryName()).toBe('Diwali Draw');
+  });
+
+  it('builds only the rows near the view, and later ones as the list scrolls', async () => {
+    const users = Array.from({ length: 300 }, (_, i) => ({ name: `member ${i}`, tokenID: i + 1 }));
+    server.setHandler(homeReplies({ users: { body: { users } } }));
+    renderHome();
+    await loaded();
+    expect(screen.getByText('Token 1')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('participant-row').length).toBeLessThan(40);
+    expect(screen.queryByText('Token 200')).toBeNull();
+
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 199 * 76 },
+        contentSize: { width: 375, height: 300 * 76 },
+        layoutMeasurement: { width: 375, height: 600 },
+      },
+    });
+    expect(screen.getByText('Member 199')).toBeOnTheScreen();
+    expect(screen.getByText('Token 200')).toBeOnTheScreen();
+    expect(screen.queryByText('Token 1')).toBeNull();
   });
 
   it('keeps the leading space of a title', async () => {

@@ -15,6 +15,9 @@ describe('splitWinnersByMonth', () => {
     ['2024-03-31T22:00:00-03:00', 'thisMonth'], // 1 April 01:00 UTC
     ['2024-04-01', 'thisMonth'], // a date alone is as written
     ['2024-03-31', 'previous'],
+    ['2024-04-30', 'thisMonth'],
+    ['2024-02-29', 'previous'], // a leap day
+    ['2000-02-29', 'previous'], // a leap day of a century year
     ['2024-04-15 08:00', 'thisMonth'],
     ['2024-04-30T23:59:59.999', 'thisMonth'],
     ['2024-05-02T10:00:00Z', 'previous'], // a later month
@@ -37,6 +40,13 @@ describe('splitWinnersByMonth', () => {
     ['a winDate that is not a date', record('yesterday')],
     ['an impossible day', record('2024-02-30')],
     ['an impossible month', record('2024-13-01')],
+    ['a 29 February of a common year', record('2023-02-29')],
+    ['a 29 February of a century year', record('1900-02-29')],
+    ['a 31st in a 30-day month', record('2024-04-31')],
+    ['a month 00', record('2024-00-10')],
+    ['a day 00', record('2024-04-00')],
+    ['a date with a short field', record('2024-4-011')],
+    ['a date with a letter', record('2024-04-0a')],
     ['an empty winDate', record('')],
   ])('leaves out %s', (_what, item) => {
     expect(splitWinnersByMonth([item], APRIL_1_LOCAL)).toEqual({ thisMonth: [], previous: [] });

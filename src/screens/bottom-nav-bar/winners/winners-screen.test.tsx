@@ -9,7 +9,6 @@ import { CONFETTI_TEST_ID } from './confetti-burst';
 import { deviceClock } from './winners-data';
 import { WinnersScreen } from './winners-screen';
 
-// FlashList measures its views through native calls that Jest does not have.
 const WINNERS_PATH = '/auth/admin-winners';
 
 // 1 April 2024, 10:00 at UTC+05:30, the zone Jest runs in.
@@ -52,7 +51,7 @@ async function shown() {
 
 const tokenLines = () => screen.queryAllByText(/^Token ID: /).map((node) => node.props.children);
 
-/** Lets a newly mounted list finish its first layout frame inside act(). */
+/** Lets a newly mounted list and the burst run their after-paint frames inside act(). */
 const listSettled = () => passInAct(50);
 
 async function pullToRefreshSettled() {

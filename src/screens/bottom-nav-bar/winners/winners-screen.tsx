@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { newApiProvider } from '../../../data/backend';
@@ -20,11 +19,12 @@ import {
 import { imageSource } from '../../../utility/image-path';
 import { useRefreshControl } from '../../../utility/refresh';
 import { scrollRegion } from '../../../utility/scroll-region';
-import { h, r, sh, sp, useScreenSize, w } from '../../../utility/scaling';
+import { h, sh, useScreenSize } from '../../../utility/scaling';
 import { getLotteryName } from '../../../utility/shared-prefs';
-import { CustomText } from '../../../utility/text-styles';
 import { useStillShown } from '../../../utility/use-still-shown';
+import { afterNextPaint } from './after-paint';
 import { ConfettiBurst, type ConfettiBurstHandle } from './confetti-burst';
+import { InitialsCircle } from './initials-circle';
 import {
   deviceClock,
   getInitials,
@@ -32,6 +32,8 @@ import {
   winnerName,
   winnerToken,
 } from './winners-data';
+import { WinnersList, type WinnersRowProps } from './winners-list';
+import { winnersMetrics, winnersStyles, type WinnersStyles } from './winners-styles';
 
 const NOTICE =
   'Orvo लॉटरी किसी भी वित्तीय लेन-देने में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देने की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
@@ -57,6 +59,7 @@ export function WinnersScreen() {
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
   const centerController = useRef<ConfettiBurstHandle>(null);
+  const burstDue = useRef(false);
   const [lotteryTitle, setLotteryTitle] = useState('Winners');
   const [state, setState] = useState<WinnersState>(INITIAL_STATE);
 
@@ -79,13 +82,13 @@ export function WinnersScreen() {
       if (!stillShown()) return;
       const allWinners = readOptionalList(asObject(reply), 'winners');
       const { thisMonth, previous } = splitWinnersByMonth(allWinners, deviceClock.now());
+      burstDue.current = thisMonth.length > 0;
       setState({
         allWinners,
         thisMonthWinners: thisMonth,
         previousWinners: previous,
         isLoading: false,
       });
-      if (thisMonth.length > 0) centerController.current?.play();
     } catch {
       if (stillShown()) setState((prev) => ({ ...prev, isLoading: false }));
     }
@@ -99,8 +102,20 @@ export function WinnersScreen() {
     void getWinnersData();
   }, [getLottery, getWinnersData]);
 
+  // The burst of a load starts once its lists have been painted: mounting the
+  // first pieces in the same frame would hold up that paint.
+  useEffect(() => {
+    if (!burstDue.current) return;
+    burstDue.current = false;
+    afterNextPaint(() => {
+      if (stillShown()) centerController.current?.play();
+    });
+  }, [state, stillShown]);
+
   const refreshControl = useRefreshControl(getWinnersData);
   const title = lotteryTitle === 'null' ? 'Winners' : capitalizeEachWord(lotteryTitle);
+  const styles = winnersStyles();
+  const metrics = winnersMetrics();
 
   return (
     <View style={styles.screen}>
@@ -109,27 +124,25 @@ export function WinnersScreen() {
         contentFit="contain"
         pointerEvents="none"
         accessibilityLabel=""
-        style={[
-          styles.backgroundCoins,
-          { top: -h(60), right: -w(80), width: w(260), height: w(260) },
-        ]}
+        style={styles.backgroundCoins}
       />
       <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + h(56) }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
-          style={[
-            styles.backButton,
-            { width: w(40), height: w(40), borderRadius: w(20), marginLeft: w(12) },
-          ]}
+          style={styles.backButton}
         >
-          <MaterialCommunityIcons name="arrow-left" size={w(22)} color={AppColors.coinColor} />
+          <MaterialCommunityIcons
+            name="arrow-left"
+            size={metrics.backIcon}
+            color={AppColors.coinColor}
+          />
         </Pressable>
-        <Text numberOfLines={1} style={[CustomText.bold22(AppColors.blackColor), styles.title]}>
+        <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <View style={{ width: w(52) }} />
+        <View style={styles.titleBalance} />
       </View>
       {state.isLoading ? (
         <View style={styles.loading}>
@@ -137,22 +150,24 @@ export function WinnersScreen() {
         </View>
       ) : (
         <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-          <FlashList
+          <WinnersList
             data={state.previousWinners}
-            renderItem={renderWinnerRow}
-            keyExtractor={rowKey}
+            rowHeight={metrics.rowSlot}
+            Row={WinnerRow}
             refreshControl={refreshControl}
             alwaysBounceVertical
             bounces
             {...scrollRegion('Winners')}
-            ListHeaderComponent={
+            header={
               <>
-                <ChampionCard winners={state.thisMonthWinners} />
-                <SectionHeading />
+                <ChampionCard winners={state.thisMonthWinners} styles={styles} />
+                <SectionHeading styles={styles} />
               </>
             }
-            ListEmptyComponent={<EmptyPanel />}
-            contentContainerStyle={{ paddingHorizontal: w(16), paddingBottom: h(16) }}
+            empty={<EmptyPanel styles={styles} />}
+            initialViewport={sh(1)}
+            paddingHorizontal={metrics.listPaddingHorizontal}
+            paddingBottom={metrics.listPaddingBottom}
           />
         </View>
       )}
@@ -161,62 +176,52 @@ export function WinnersScreen() {
   );
 }
 
-function ChampionCard({ winners }: { winners: JsonObject[] }) {
-  const discSize = w(84);
+type Styled = { styles: WinnersStyles };
+
+const CARD_COLORS = [AppColors.coinColor, ToolkitColors.darkGoldenrod] as const;
+const CARD_START = { x: 0, y: 0 };
+const CARD_END = { x: 1, y: 1 };
+
+const ChampionCard = memo(function ChampionCard({
+  winners,
+  styles,
+}: { winners: JsonObject[] } & Styled) {
+  const iconSize = winnersMetrics().smallIcon;
   return (
-    <LinearGradient
-      colors={[AppColors.coinColor, ToolkitColors.darkGoldenrod]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.card, { borderRadius: r(20), padding: w(18), marginTop: h(8) }]}
-    >
+    <LinearGradient colors={CARD_COLORS} start={CARD_START} end={CARD_END} style={styles.card}>
       <Image
         source={imageSource('coins')}
         contentFit="contain"
         pointerEvents="none"
         accessibilityLabel=""
-        style={[styles.cardCoins, { width: w(120), height: w(120), right: -w(20), bottom: -w(20) }]}
+        style={styles.cardCoins}
       />
       <View style={styles.cardRow}>
         <View style={styles.cardNames}>
-          <View
-            style={[
-              styles.pill,
-              { borderRadius: r(20), paddingHorizontal: w(10), paddingVertical: h(4) },
-            ]}
-          >
-            <Text style={CustomText.bold10()}>THIS MONTH CHAMPION</Text>
+          <View style={styles.pill}>
+            <Text style={styles.pillText}>THIS MONTH CHAMPION</Text>
           </View>
           {winners.length > 0 ? (
             winners.map((record, index) => (
-              <View key={index} style={{ marginTop: h(8) }}>
-                <Text style={CustomText.bold24(AppColors.whiteColor)}>
+              <Fragment key={index}>
+                <Text style={styles.championName}>
                   {capitalizeFirstLetter(winnerName(record, 'Winner'))}
                 </Text>
                 <View style={styles.tokenLine}>
                   <MaterialCommunityIcons
                     name="ticket-confirmation-outline"
-                    size={w(16)}
+                    size={iconSize}
                     color={ToolkitColors.white70}
                   />
-                  <Text style={[CustomText.medium14(ToolkitColors.white70), { marginLeft: w(6) }]}>
-                    {`Token: ${winnerToken(record)}`}
-                  </Text>
+                  <Text style={styles.tokenText}>{`Token: ${winnerToken(record)}`}</Text>
                 </View>
-              </View>
+              </Fragment>
             ))
           ) : (
-            <Text style={[CustomText.bold22(AppColors.whiteColor), { marginTop: h(10) }]}>
-              Waiting for Draw...
-            </Text>
+            <Text style={styles.waiting}>Waiting for Draw...</Text>
           )}
         </View>
-        <View
-          style={[
-            styles.disc,
-            { width: discSize, height: discSize, borderRadius: discSize / 2, marginLeft: w(12) },
-          ]}
-        >
+        <View style={styles.disc}>
           <Image
             source={imageSource('coinGif')}
             contentFit="contain"
@@ -225,144 +230,64 @@ function ChampionCard({ winners }: { winners: JsonObject[] }) {
           />
         </View>
       </View>
-      <View style={[styles.notice, { borderRadius: r(12), padding: w(10), marginTop: h(16) }]}>
-        <Text
-          style={[
-            CustomText.semiBold12(AppColors.whiteColor),
-            styles.noticeText,
-            { lineHeight: sp(12) * 1.4 },
-          ]}
-        >
-          {NOTICE}
-        </Text>
+      <View style={styles.notice}>
+        <Text style={styles.noticeText}>{NOTICE}</Text>
       </View>
     </LinearGradient>
   );
-}
+});
 
-function SectionHeading() {
+function SectionHeading({ styles }: Styled) {
   return (
-    <View style={[styles.heading, { marginTop: h(24), marginBottom: h(12) }]}>
-      <View style={[styles.headingBar, { width: w(4), height: h(22), borderRadius: r(2) }]} />
-      <Text style={[CustomText.bold18(AppColors.blackColor), { marginLeft: w(8) }]}>
-        Previous Winners
-      </Text>
+    <View style={styles.heading}>
+      <View style={styles.headingBar} />
+      <Text style={styles.headingText}>Previous Winners</Text>
     </View>
   );
 }
 
-function EmptyPanel() {
+function EmptyPanel({ styles }: Styled) {
   return (
-    <View style={[styles.empty, { height: sh(0.5) }]}>
-      <MaterialCommunityIcons name="trophy-outline" size={w(80)} color={ToolkitColors.grey300} />
-      <Text style={[CustomText.medium16(ToolkitColors.grey), { marginTop: h(12) }]}>
-        No previous winners found
-      </Text>
+    <View style={styles.empty}>
+      <MaterialCommunityIcons
+        name="trophy-outline"
+        size={winnersMetrics().trophyIcon}
+        color={ToolkitColors.grey300}
+      />
+      <Text style={styles.emptyText}>No previous winners found</Text>
     </View>
   );
 }
 
-const WinnerRow = memo(function WinnerRow({ record }: { record: JsonObject }) {
+const WinnerRow = memo(function WinnerRow({ item: record, top }: WinnersRowProps<JsonObject>) {
+  // The first row keeps its place on a resize; the size still rebuilds it.
+  useScreenSize();
+  const styles = winnersStyles();
   const name = winnerName(record, 'Unknown Participant');
-  const circle = w(46);
   return (
-    <View style={[styles.row, { borderRadius: r(14), padding: w(12), marginBottom: h(10) }]}>
-      <LinearGradient
-        colors={[AppColors.coinColor, AppColors.amberColor]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.initials, { width: circle, height: circle, borderRadius: circle / 2 }]}
-      >
-        <Text style={CustomText.bold16(AppColors.whiteColor)}>{getInitials(name)}</Text>
-      </LinearGradient>
-      <View style={[styles.rowText, { marginHorizontal: w(12) }]}>
-        <Text numberOfLines={1} style={CustomText.bold14()}>
+    <View style={[styles.row, { top }]}>
+      <InitialsCircle
+        initials={getInitials(name)}
+        style={styles.initials}
+        textStyle={styles.initialsText}
+      />
+      <View style={styles.rowText}>
+        <Text numberOfLines={1} style={styles.rowName}>
           {capitalizeFirstLetter(name)}
         </Text>
-        <Text numberOfLines={1} style={CustomText.medium12(ToolkitColors.grey)}>
+        <Text numberOfLines={1} style={styles.rowToken}>
           {`Token ID: ${winnerToken(record)}`}
         </Text>
       </View>
       <View style={styles.rowTrailing}>
-        <Text style={CustomText.semiBold12(AppColors.coinColor)}>
-          {formatDate(record.winDate as string)}
-        </Text>
+        <Text style={styles.rowDate}>{formatDate(record.winDate as string)}</Text>
         <MaterialCommunityIcons
           name="star"
-          size={w(16)}
+          size={winnersMetrics().smallIcon}
           color={AppColors.amberColor}
-          style={{ marginTop: h(4) }}
+          style={styles.rowStar}
         />
       </View>
     </View>
   );
-});
-
-const renderWinnerRow: ListRenderItem<JsonObject> = ({ item }) => <WinnerRow record={item} />;
-const rowKey = (_item: JsonObject, index: number) => String(index);
-
-const styles = StyleSheet.create({
-  // Absolute so the list stays as high as the screen even where the stack lets
-  // pages grow with their content (the browser), or it would not virtualise.
-  screen: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: AppColors.whiteColor,
-    overflow: 'hidden',
-  },
-  backgroundCoins: { position: 'absolute', opacity: 0.1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: ToolkitColors.transparent,
-  },
-  backButton: {
-    backgroundColor: AppColors.whiteColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  title: { flex: 1, textAlign: 'center' },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
-  card: { overflow: 'hidden' },
-  cardCoins: { position: 'absolute', opacity: 0.15 },
-  cardRow: { flexDirection: 'row', alignItems: 'center' },
-  cardNames: { flex: 1, alignItems: 'flex-start' },
-  pill: { backgroundColor: 'rgba(255,255,255,0.25)' },
-  tokenLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  disc: {
-    backgroundColor: 'rgba(255,255,255,0.2)',
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  discGif: { width: '80%', height: '80%' },
-  notice: { backgroundColor: 'rgba(255,255,255,0.18)' },
-  noticeText: { textAlign: 'center' },
-  heading: { flexDirection: 'row', alignItems: 'center' },
-  headingBar: { backgroundColor: AppColors.coinColor },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: AppColors.whiteColor,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  initials: { alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1 },
-  rowTrailing: { alignItems: 'flex-end' },
 });

@@ -1,0 +1,374 @@
+// npm run bench: the home screen at 100,000 participants against the plain
+// FlatList way, the winners screen at 5,000 records, and the backend under load.
+// Prints one line per figure and exits non-zero only when it could not measure.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../e2e/browser';
+import { serveStatic } from '../scripts/static-server.mjs';
+import { startServer, type RunningServer } from '../server/src/main';
+import { participantsTiming, signIn, throughput } from './lib/backend';
+import {
+  openVariant,
+  runFloor,
+  runList,
+  runWinners,
+  type FloorRun,
+  type ListRun,
+  type WinnersRun,
+} from './lib/browser';
+import { exportScripts, webExport } from './lib/build';
+import { Report } from './lib/report';
+import { max, median, percentile, sum } from './lib/stats';
+
+const ROOT = join(__dirname, '..');
+const REPS = Number(process.env.BENCH_REPS ?? 5);
+const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
+const TIME_LIMIT_MS = 10 * 60 * 1000;
+// The normal export is built for a fixed address, so that it can be reused.
+const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
+
+const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+type Cleanup = () => Promise<unknown> | unknown;
+const cleanups: Cleanup[] = [];
+
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()!();
+    } catch (error) {
+      log(`clean-up: ${(error as Error).message}`);
+    }
+  }
+}
+
+async function measureBrowser(
+  browser: Browser,
+  harnessUrl: string,
+  apiUrl: string,
+  token: string,
+): Promise<{ lists: ListRun[]; winners: WinnersRun[]; floor: FloorRun[] }> {
+  const variants = process.env.BENCH_VARIANTS?.split(',') ?? [
+    'baseline',
+    'app',
+    ...(CANDIDATES ? ['flashlist', 'flatlist-tuned'] : []),
+  ];
+  const lists: ListRun[] = [];
+  const winners: WinnersRun[] = [];
+  const floor: FloorRun[] = [];
+  const open = (variant: string) =>
+    openVariant(browser, harnessUrl, { variant, api: apiUrl, token });
+  const checked = async <T>(
+    variant: string,
+    body: (page: Awaited<ReturnType<typeof open>>) => Promise<T>,
+  ) => {
+    const opened = await open(variant);
+    try {
+      const result = await body(opened);
+      if (opened.errors.length > 0) throw new Error(`${variant}: ${opened.errors.join('; ')}`);
+      return result;
+    } finally {
+      await opened.close();
+    }
+  };
+  for (let rep = 0; rep < REPS; rep++) {
+    // Alternate which variant goes first.
+    const order = rep % 2 === 0 ? variants : [...variants].reverse();
+    for (const variant of order) {
+      const run = await checked(variant, (opened) => runList(opened.page, variant));
+      lists.push(run);
+      log(
+        `rep ${rep + 1} ${variant}: first paint ${run.firstPaintMs.toFixed(1)} ms, keystrokes ` +
+          run.keystrokes.map((k) => k.ms.toFixed(0)).join(' '),
+      );
+    }
+    const winnersRun = await checked('winners', (opened) => runWinners(opened.page));
+    winners.push(winnersRun);
+    log(`rep ${rep + 1} winners: split + first paint ${winnersRun.ms.toFixed(1)} ms`);
+    if (rep < 2) {
+      const floorRun = await checked('floor', (opened) => runFloor(opened.page));
+      floor.push(floorRun);
+      log(
+        `rep ${rep + 1} floor: keystrokes ${floorRun.keystrokes.map((k) => k.ms.toFixed(0)).join(' ')}`,
+      );
+    }
+  }
+  return { lists, winners, floor };
+}
+
+function gzipSize(dir: string): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of exportScripts(dir)) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+function bundleHasBenchCode(dir: string): boolean {
+  // A text that only the harness carries.
+  return exportScripts(dir).some((file) =>
+    readFileSync(file, 'utf8').includes('the expected rows never showed'),
+  );
+}
+
+async function main() {
+  const started = Date.now();
+  const tmp = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+  cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
+
+  log('building or reusing the web exports');
+  const appExport = await webExport(ROOT, 'app', {
+    EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
+    EXPO_PUBLIC_BENCH: undefined,
+  });
+  const benchExport = await webExport(ROOT, 'bench', {
+    EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
+    EXPO_PUBLIC_BENCH: '1',
+  });
+  log(
+    `exports: app ${appExport.reused ? 'reused' : `built in ${appExport.seconds.toFixed(0)} s`}, ` +
+      `bench ${benchExport.reused ? 'reused' : `built in ${benchExport.seconds.toFixed(0)} s`}`,
+  );
+  if (bundleHasBenchCode(appExport.dir)) throw new Error('the normal export carries bench code');
+
+  log('seeding a temporary backend: 100,000 members, 5,000 winners');
+  const server: RunningServer = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(tmp, 'bench.db'),
+    seed: 'large',
+    rateLimit: false,
+    logger: false,
+  });
+  cleanups.push(() => server.close());
+  const token = await signIn(server.url);
+
+  const harness = (await serveStatic(benchExport.dir, { port: 0, host: '127.0.0.1' })) as {
+    url: string;
+    close: () => Promise<void>;
+  };
+  cleanups.push(() => harness.close());
+
+  log('driving Chromium');
+  const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
+  cleanups.push(() => browser.close());
+  const measured = await measureBrowser(browser, harness.url, server.url, token);
+  await browser.close();
+
+  log('loading the backend');
+  const participants = await participantsTiming(server.url, token);
+  const load = await throughput(server.url, token, 5);
+  const bundle = gzipSize(appExport.dir);
+
+  const report = buildReport(measured, participants, load, bundle);
+  const seconds = (Date.now() - started) / 1000;
+  const header =
+    `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
+    `${cpus().length} cores (nproc), ${seconds.toFixed(0)} s`;
+  process.stdout.write(`${header}\n${report.text()}\n`);
+  const out = join(ROOT, 'bench', 'out');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'last-run.md'), `${header}\n\n${report.markdown()}\n`);
+  writeFileSync(
+    join(out, 'last-run.json'),
+    JSON.stringify({ measured, participants, load, bundle }, null, 2),
+  );
+}
+
+function listsOf(runs: ListRun[], variant: string) {
+  return runs.filter((run) => run.variant === variant);
+}
+
+function buildReport(
+  measured: { lists: ListRun[]; winners: WinnersRun[]; floor: FloorRun[] },
+  participants: Awaited<ReturnType<typeof participantsTiming>>,
+  load: Awaited<ReturnType<typeof throughput>>,
+  bundle: { raw: number; gzip: number },
+): Report {
+  const report = new Report();
+  const variants = [...new Set(measured.lists.map((run) => run.variant))];
+  const keys = (variant: string) =>
+    listsOf(measured.lists, variant).flatMap((run) => run.keystrokes.map((k) => k.ms));
+  const eventTimings = (variant: string) =>
+    listsOf(measured.lists, variant).flatMap((run) =>
+      run.keystrokes.map((k) => k.eventTimingMs ?? 16),
+    );
+  const app = (pick: (run: ListRun) => number) => listsOf(measured.lists, 'app').map(pick);
+  const base = (pick: (run: ListRun) => number) => listsOf(measured.lists, 'baseline').map(pick);
+  const growth = (run: ListRun, heap: number) => (heap - run.heapEmpty) / run.bytes;
+
+  const appKeyMedian = median(keys('app'));
+  const baseKeyMedian = median(keys('baseline'));
+  report.figure('keystroke to paint, median', appKeyMedian, 'ms', {
+    baseline: baseKeyMedian,
+    target: { atMost: 20 },
+  });
+  report.figure('keystroke to paint, p95', percentile(keys('app'), 95), 'ms', {
+    baseline: percentile(keys('baseline'), 95),
+    target: { atMost: 40 },
+  });
+  report.figure('keystroke speed-up over baseline (median)', baseKeyMedian / appKeyMedian, 'x', {
+    target: { atLeast: 4 },
+  });
+  report.figure('keystroke, Event Timing duration, median', median(eventTimings('app')), 'ms', {
+    baseline: median(eventTimings('baseline')),
+    note: 'cross-check; the API leaves out events under 16 ms, counted as 16',
+  });
+  const floorKeys = measured.floor.flatMap((run) => run.keystrokes.map((k) => k.ms));
+  report.figure('keystroke to paint, bare text field (harness floor)', median(floorKeys), 'ms', {
+    note: `p95 ${percentile(floorKeys, 95).toFixed(1)} ms: what the method measures when only a field changes`,
+  });
+  report.figure('first paint of 100,000, median', median(app((r) => r.firstPaintMs)), 'ms', {
+    baseline: median(base((r) => r.firstPaintMs)),
+    target: { atMost: 60 },
+    note: `p95 ${percentile(
+      app((r) => r.firstPaintMs),
+      95,
+    ).toFixed(1)} ms`,
+  });
+  report.figure(
+    'JSON parse of the participants reply, median',
+    median(app((r) => r.parseMs)),
+    'ms',
+    {
+      baseline: median(base((r) => r.parseMs)),
+      note: `${(median(app((r) => r.bytes)) / 1e6).toFixed(2)} MB, ${median(app((r) => r.count))} participants`,
+    },
+  );
+  const longTasks = (runs: ListRun[]) => runs.flatMap((run) => run.scroll.longTasks);
+  const appRuns = listsOf(measured.lists, 'app');
+  const baseRuns = listsOf(measured.lists, 'baseline');
+  report.figure(
+    'scroll 10,000 px/s for 3 s: long tasks over 50 ms',
+    longTasks(appRuns).length,
+    '',
+    {
+      baseline: longTasks(baseRuns).length,
+      target: { atMost: 0 },
+      note: `longest ${fmtMs(max(longTasks(appRuns)))}, baseline longest ${fmtMs(max(longTasks(baseRuns)))}`,
+    },
+  );
+  report.figure(
+    'scroll 10,000 px/s for 3 s: blank samples',
+    sum(appRuns.map((r) => r.scroll.blankSamples)),
+    '',
+    {
+      baseline: sum(baseRuns.map((r) => r.scroll.blankSamples)),
+      target: { atMost: 0 },
+      note: `of ${sum(appRuns.map((r) => r.scroll.samples))} samples; longest frame ${max(appRuns.map((r) => r.scroll.longestFrameMs)).toFixed(1)} ms`,
+    },
+  );
+  report.figure(
+    'jump to the end: frames until rows show (worst)',
+    max(app((r) => r.jumpFrames)),
+    'frames',
+    {
+      baseline: max(base((r) => r.jumpFrames)),
+      target: { atMost: 2 },
+    },
+  );
+  report.figure(
+    'heap growth / reply JSON size (list shown, names lower-cased), median',
+    median(appRuns.map((r) => growth(r, r.heapSearched))),
+    'x',
+    {
+      baseline: median(baseRuns.map((r) => growth(r, r.heapSearched))),
+      target: { atMost: 3 },
+      note: `right after first paint ${median(appRuns.map((r) => growth(r, r.heapShown))).toFixed(2)}x`,
+    },
+  );
+  for (const variant of variants.filter((v) => v !== 'app' && v !== 'baseline')) {
+    const runs = listsOf(measured.lists, variant);
+    report.figure(`candidate ${variant}: keystroke median / p95`, median(keys(variant)), 'ms', {
+      note:
+        `p95 ${percentile(keys(variant), 95).toFixed(1)} ms, first paint ${median(runs.map((r) => r.firstPaintMs)).toFixed(1)} ms, ` +
+        `blank ${sum(runs.map((r) => r.scroll.blankSamples))}, long tasks ${longTasks(runs).length}, ` +
+        `jump ${max(runs.map((r) => r.jumpFrames))} frames`,
+    });
+  }
+  const winners = measured.winners;
+  report.figure(
+    'winners (5,000): month split + first paint, median',
+    median(winners.map((w) => w.ms)),
+    'ms',
+    {
+      target: { atMost: 100 },
+      note:
+        `from the reply's bytes; p95 ${percentile(
+          winners.map((w) => w.ms),
+          95,
+        ).toFixed(1)} ms, ` +
+        `split alone ${median(winners.map((w) => w.splitMs)).toFixed(2)} ms ` +
+        `(${winners[0]?.thisMonth} this month, ${winners[0]?.previous} earlier)`,
+    },
+  );
+  report.figure(
+    'users-under-admin (100,000), median per request',
+    median(participants.cachedMs),
+    'ms',
+    {
+      target: { atMost: 100 },
+      note: `${(participants.bytes / 1e6).toFixed(2)} MB, p95 ${percentile(participants.cachedMs, 95).toFixed(1)} ms`,
+    },
+  );
+  report.figure(
+    'users-under-admin right after a member joined, median',
+    median(participants.rebuiltMs),
+    'ms',
+    {
+      target: { atMost: 100 },
+      note: 'the reply is built again from SQLite',
+    },
+  );
+  report.figure('admin-info over 50 connections', load.adminInfo.average, 'req/s', {
+    baseline: load.bare.average,
+    baselineLabel: 'bare Fastify',
+    target: { atLeast: 5000 },
+    note: `p99 latency ${load.adminInfo.latencyP99} ms`,
+  });
+  report.figure('web export JavaScript, gzip', bundle.gzip / 1024, 'KiB', {
+    note: `${(bundle.raw / 1024).toFixed(0)} KiB raw`,
+  });
+  return report;
+}
+
+function fmtMs(value: number): string {
+  return Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'none';
+}
+
+const watchdog = setTimeout(() => {
+  log('over the ten-minute limit: stopping');
+  void cleanUp().finally(() => process.exit(2));
+}, TIME_LIMIT_MS);
+watchdog.unref();
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+main()
+  .then(cleanUp)
+  .then(
+    () => {
+      clearTimeout(watchdog);
+      process.exit(0);
+    },
+    (error: unknown) => {
+      throw error;
+    },
+  )
+  .catch(async (error: unknown) => {
+    process.stderr.write(`bench: could not measure: ${(error as Error).stack ?? error}\n`);
+    await cleanUp();
+    process.exit(1);
+  });

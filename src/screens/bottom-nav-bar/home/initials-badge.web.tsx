@@ -1,0 +1,31 @@
+import { Text, type TextStyle } from 'react-native';
+
+import { AppColors } from '../../../utility/colors';
+
+// A CSS gradient draws the shading directly: the gradient component measures
+// each badge after layout to find the angle, which for a circle is always 135°.
+const GRADIENT = `linear-gradient(135deg, ${AppColors.coinColor}, ${AppColors.amberColor})`;
+
+/**
+ * A round badge of `size`, shaded diagonally from the coin colour to amber,
+ * with initials: one text element, centred by its line height.
+ */
+export function InitialsBadge({
+  initials,
+  size,
+  textStyle,
+}: {
+  initials: string;
+  size: number;
+  textStyle: TextStyle;
+}) {
+  const circle = {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    lineHeight: size,
+    textAlign: 'center',
+    backgroundImage: GRADIENT,
+  } as TextStyle;
+  return <Text style={[textStyle, circle]}>{initials}</Text>;
+}
