@@ -40,7 +40,14 @@ export type FixedRowListProps<T> = {
   refreshControl?: ReactElement<RefreshControlProps>;
 } & Pick<
   ScrollViewProps,
-  'alwaysBounceVertical' | 'bounces' | 'overScrollMode' | 'keyboardShouldPersistTaps' | 'testID'
+  | 'alwaysBounceVertical'
+  | 'bounces'
+  | 'overScrollMode'
+  | 'keyboardShouldPersistTaps'
+  | 'testID'
+  | 'focusable'
+  | 'role'
+  | 'aria-label'
 >;
 
 const NOTHING: readonly never[] = [];

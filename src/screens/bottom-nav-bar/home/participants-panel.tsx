@@ -15,6 +15,7 @@ import { AppColors, ToolkitColors } from '../../../utility/colors';
 import { capitalizeFirstLetter } from '../../../utility/display-function';
 import { h, r, sh, sp, useScreenSize, w, type ScreenSize } from '../../../utility/scaling';
 import { CustomText, poppins } from '../../../utility/text-styles';
+import { scrollRegion } from '../../../utility/scroll-region';
 import { FixedRowList, rowPlacement } from './fixed-row-list';
 import { InitialsBadge } from './initials-badge';
 import {
@@ -106,6 +107,7 @@ export function ParticipantsPanel({
         bounces
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
+        {...scrollRegion('Participants')}
       />
     );
   }
@@ -130,6 +132,7 @@ export function NoParticipants({
       alwaysBounceVertical
       overScrollMode="always"
       contentContainerStyle={styles.grow}
+      {...scrollRegion('Participants')}
     >
       <View style={[styles.emptyBlock, { height: sh(0.6) }]}>
         <MaterialIcons name="search-off" size={sp(60)} color={ToolkitColors.grey400} />
