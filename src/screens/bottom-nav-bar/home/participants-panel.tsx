@@ -17,7 +17,7 @@ import { h, r, sh, sp, useScreenSize, w, type ScreenSize } from '../../../utilit
 import { CustomText, poppins } from '../../../utility/text-styles';
 import { scrollRegion } from '../../../utility/scroll-region';
 import { FixedRowList, rowPlacement } from './fixed-row-list';
-import { InitialsBadge } from './initials-badge';
+import { InitialsBadge } from '../initials-badge';
 import {
   createParticipantSearch,
   homeInitials,

@@ -22,9 +22,9 @@ import { scrollRegion } from '../../../utility/scroll-region';
 import { h, sh, useScreenSize } from '../../../utility/scaling';
 import { getLotteryName } from '../../../utility/shared-prefs';
 import { useStillShown } from '../../../utility/use-still-shown';
+import { InitialsBadge } from '../initials-badge';
 import { afterNextPaint } from './after-paint';
 import { ConfettiBurst, type ConfettiBurstHandle } from './confetti-burst';
-import { InitialsCircle } from './initials-circle';
 import {
   deviceClock,
   getInitials,
@@ -266,9 +266,9 @@ const WinnerRow = memo(function WinnerRow({ item: record, top }: WinnersRowProps
   const name = winnerName(record, 'Unknown Participant');
   return (
     <View style={[styles.row, { top }]}>
-      <InitialsCircle
+      <InitialsBadge
         initials={getInitials(name)}
-        style={styles.initials}
+        size={winnersMetrics().rowCircle}
         textStyle={styles.initialsText}
       />
       <View style={styles.rowText}>

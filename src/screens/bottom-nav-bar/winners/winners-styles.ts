@@ -25,7 +25,7 @@ export function winnersMetrics() {
 }
 
 function buildStyles() {
-  const { rowBox, rowCircle } = winnersMetrics();
+  const { rowBox } = winnersMetrics();
   const discSize = w(84);
   return StyleSheet.create({
     // Absolute so the list stays as high as the screen even where the stack lets
@@ -142,13 +142,6 @@ function buildStyles() {
       shadowOffset: { width: 0, height: 2 },
       borderRadius: r(14),
       paddingHorizontal: w(ROW_PADDING),
-    },
-    initials: {
-      width: rowCircle,
-      height: rowCircle,
-      borderRadius: rowCircle / 2,
-      alignItems: 'center',
-      justifyContent: 'center',
     },
     initialsText: CustomText.bold16(AppColors.whiteColor),
     rowText: { flex: 1, marginHorizontal: w(12) },

@@ -1,6 +1,6 @@
 import { Text, type TextStyle } from 'react-native';
 
-import { AppColors } from '../../../utility/colors';
+import { AppColors } from '../../utility/colors';
 
 // A CSS gradient draws the shading directly: the gradient component measures
 // each badge after layout to find the angle, which for a circle is always 135°.

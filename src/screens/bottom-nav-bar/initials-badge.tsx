@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../../../utility/colors';
+import { AppColors } from '../../utility/colors';
 
 const COLORS = [AppColors.coinColor, AppColors.amberColor] as const;
 const START = { x: 0, y: 0 };
