@@ -1,8 +1,10 @@
 // npm run bench: the home screen at 100,000 participants against the plain
 // FlatList way, the winners screen at 5,000 records, and the backend under load.
 // Prints one line per figure and exits non-zero only when it could not measure.
+// BENCH_REPS (default 5) sets the repetitions; BENCH_CANDIDATES=1 also measures
+// the list components the app's own list was chosen against.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -27,6 +29,8 @@ import { max, median, percentile, sum } from './lib/stats';
 
 const ROOT = join(__dirname, '..');
 const REPS = Number(process.env.BENCH_REPS ?? 5);
+if (!Number.isInteger(REPS) || REPS < 1)
+  throw new Error('BENCH_REPS must be a whole number, 1 or more');
 const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
@@ -53,11 +57,7 @@ async function measureBrowser(
   apiUrl: string,
   token: string,
 ): Promise<{ lists: ListRun[]; winners: WinnersRun[]; floor: FloorRun[] }> {
-  const variants = process.env.BENCH_VARIANTS?.split(',') ?? [
-    'baseline',
-    'app',
-    ...(CANDIDATES ? ['flashlist', 'flatlist-tuned'] : []),
-  ];
+  const variants = ['baseline', 'app', ...(CANDIDATES ? ['flashlist', 'flatlist-tuned'] : [])];
   const lists: ListRun[] = [];
   const winners: WinnersRun[] = [];
   const floor: FloorRun[] = [];
@@ -113,10 +113,11 @@ function gzipSize(dir: string): { raw: number; gzip: number } {
 }
 
 function bundleHasBenchCode(dir: string): boolean {
-  // A text that only the harness carries.
-  return exportScripts(dir).some((file) =>
-    readFileSync(file, 'utf8').includes('the expected rows never showed'),
-  );
+  // Texts that only the harness carries.
+  return exportScripts(dir).some((file) => {
+    const text = readFileSync(file, 'utf8');
+    return text.includes('the expected rows never showed') || text.includes('__bench');
+  });
 }
 
 async function main() {
@@ -172,7 +173,7 @@ async function main() {
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
-    `${cpus().length} cores (nproc), ${seconds.toFixed(0)} s`;
+    `${availableParallelism()} cores (nproc), ${seconds.toFixed(0)} s`;
   process.stdout.write(`${header}\n${report.text()}\n`);
   const out = join(ROOT, 'bench', 'out');
   mkdirSync(out, { recursive: true });
@@ -356,19 +357,15 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-main()
-  .then(cleanUp)
-  .then(
-    () => {
-      clearTimeout(watchdog);
-      process.exit(0);
-    },
-    (error: unknown) => {
-      throw error;
-    },
-  )
-  .catch(async (error: unknown) => {
+main().then(
+  async () => {
+    await cleanUp();
+    clearTimeout(watchdog);
+    process.exit(0);
+  },
+  async (error: unknown) => {
     process.stderr.write(`bench: could not measure: ${(error as Error).stack ?? error}\n`);
     await cleanUp();
     process.exit(1);
-  });
+  },
+);

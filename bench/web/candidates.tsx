@@ -17,10 +17,10 @@ import {
   type ParticipantSearch,
   type SearchResult,
 } from '../../src/screens/bottom-nav-bar/home/home-data';
+import { ParticipantRow } from '../../src/screens/bottom-nav-bar/home/participant-row';
+import { PARTICIPANT_ROW_HEIGHT } from '../../src/screens/bottom-nav-bar/home/participant-row-styles';
 import {
   NoParticipants,
-  PARTICIPANT_ROW_HEIGHT,
-  ParticipantRow,
   SearchField,
 } from '../../src/screens/bottom-nav-bar/home/participants-panel';
 import { AppColors } from '../../src/utility/colors';

@@ -1,5 +1,11 @@
 import { textForm, type JsonValue } from '../../../data/json';
-import { createParticipantSearch, homeInitials, participantEntry, tokenLabel } from './home-data';
+import {
+  createParticipantSearch,
+  homeInitials,
+  participantEntry,
+  tokenLabel,
+  type ParticipantSearch,
+} from './home-data';
 
 describe('homeInitials', () => {
   it.each<[JsonValue | undefined, string]>([
@@ -83,6 +89,13 @@ describe('createParticipantSearch', () => {
   });
 });
 
+/** Runs the search's groundwork to the end; the number of steps it took. */
+function prepareAll(search: ParticipantSearch): number {
+  let steps = 0;
+  while (search.prepare()) steps++;
+  return steps + 1;
+}
+
 describe('createParticipantSearch over a large list', () => {
   // Repeated names in several letter cases, as large groups have them.
   const FIRST = ['Anil', 'ANITA', 'Rajesh', 'raj', 'Asha', 'Ravi'];
@@ -99,8 +112,12 @@ describe('createParticipantSearch over a large list', () => {
       textForm(participantEntry(user, 'name')).toLowerCase().includes(query.toLowerCase()),
     );
 
-  it('gives the plain scan result after every keystroke of a long session', () => {
+  it.each<[string, (search: ParticipantSearch) => unknown]>([
+    ['searching at once', () => undefined],
+    ['after the groundwork', prepareAll],
+  ])('gives the plain scan result after every keystroke of a long session, %s', (_, setUp) => {
     const search = createParticipantSearch(many);
+    setUp(search);
     const typed = [
       'a',
       'an',
@@ -164,10 +181,10 @@ describe('createParticipantSearch over a large list', () => {
       return user as JsonValue;
     });
     const search = createParticipantSearch(counted);
-    search.prepare();
+    expect(prepareAll(search)).toBeGreaterThan(0);
     expect(reads).toBe(50);
     for (const query of ['a', 'as', 'r', 'ra', 'rav', '', 'sh']) search.filter(query);
-    search.prepare();
+    expect(search.prepare()).toBe(false);
     expect(reads).toBe(50);
   });
 });

@@ -34,8 +34,13 @@ export type SearchResult = {
 export type ParticipantSearch = {
   readonly users: readonly JsonValue[];
   filter(query: string): SearchResult;
-  /** Lower-cases the names now rather than at the first search (for idle time). */
-  prepare(): void;
+  /**
+   * Does a piece of the first search's groundwork now, for idle time; true
+   * while more remains. First the names are lower-cased; then the search's
+   * passes run once over everybody, so that the first keystroke does not also
+   * pay for the engine compiling them.
+   */
+  prepare(): boolean;
 };
 
 /** Results kept for the queries typed in a row, so that deleting characters costs nothing. */
@@ -92,6 +97,7 @@ export function createParticipantSearch(users: readonly JsonValue[]): Participan
   const names = (): NameIndex => (index ??= indexNames(users));
 
   let scratch: Int32Array | null = null;
+  let warmed = 0;
 
   const search = (lowerQuery: string, within: Kept | null): Kept => {
     const { lower, nameOf } = names();
@@ -146,7 +152,22 @@ export function createParticipantSearch(users: readonly JsonValue[]): Participan
   return {
     users,
     prepare() {
-      names();
+      if (index === null) {
+        names();
+        return true;
+      }
+      if (warmed >= 2) return false;
+      // A pass of each kind over everybody, matching all; the results are dropped.
+      const everyone: Kept = {
+        query: '',
+        result: all,
+        places: Int32Array.from(index.nameOf.keys()),
+        names: Int32Array.from(index.lower.keys()),
+      };
+      search('', warmed === 0 ? null : everyone);
+      scratch = null;
+      warmed++;
+      return warmed < 2;
     },
     filter(query) {
       if (query.length === 0) {

@@ -10,28 +10,15 @@ import {
   type RefreshControlProps,
 } from 'react-native';
 
-import { textForm, type JsonValue } from '../../../data/json';
+import type { JsonValue } from '../../../data/json';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
-import { capitalizeFirstLetter } from '../../../utility/display-function';
-import { h, r, sh, sp, useScreenSize, w, type ScreenSize } from '../../../utility/scaling';
-import { CustomText, poppins } from '../../../utility/text-styles';
+import { h, r, sh, sp, useScreenSize, w } from '../../../utility/scaling';
+import { CustomText } from '../../../utility/text-styles';
 import { scrollRegion } from '../../../utility/scroll-region';
-import { FixedRowList, rowPlacement } from './fixed-row-list';
-import { InitialsBadge } from '../initials-badge';
-import {
-  createParticipantSearch,
-  homeInitials,
-  participantEntry,
-  tokenLabel,
-  type ParticipantSearch,
-  type SearchResult,
-} from './home-data';
-
-/** Height of a participant row (card and gap), in design units. */
-export const PARTICIPANT_ROW_HEIGHT = 76;
-
-/** The test id of every participant row. */
-export const PARTICIPANT_ROW_ID = 'participant-row';
+import { FixedRowList } from './fixed-row-list';
+import { createParticipantSearch, type ParticipantSearch, type SearchResult } from './home-data';
+import { ParticipantRow } from './participant-row';
+import { PARTICIPANT_ROW_HEIGHT } from './participant-row-styles';
 
 const PREPARE_DELAY_MS = 200;
 
@@ -79,9 +66,14 @@ export function ParticipantsPanel({
     [search],
   );
 
-  // Lower-case the names while the user reads the list, not on the first keystroke.
+  // The search's groundwork while the user reads the list, not on the first
+  // keystroke: in short steps, so that a keystroke never waits long for one.
   useEffect(() => {
-    const timer = setTimeout(() => search.prepare(), PREPARE_DELAY_MS);
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
+      if (search.prepare()) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, PREPARE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [search]);
 
@@ -190,82 +182,6 @@ export const SearchField = memo(function SearchField({
     </View>
   );
 });
-
-/**
- * One participant: initials badge, capitalised name, token chip; a fixed
- * height. Placed at `top` in a `FixedRowList`, in the flow without it.
- */
-export const ParticipantRow = memo(function ParticipantRow({
-  item,
-  top,
-}: {
-  item: JsonValue;
-  top?: number;
-}) {
-  const size = useScreenSize();
-  const rs = rowStyles(size);
-  const name = participantEntry(item, 'name');
-  return (
-    <View
-      style={top === undefined ? rs.cell : [rs.cell, rowPlacement(top, h(PARTICIPANT_ROW_HEIGHT))]}
-      testID={PARTICIPANT_ROW_ID}
-    >
-      <View style={rs.card}>
-        <InitialsBadge initials={homeInitials(name)} size={w(44)} textStyle={rs.initials} />
-        <Text numberOfLines={1} ellipsizeMode="tail" style={rs.title}>
-          {capitalizeFirstLetter(textForm(name))}
-        </Text>
-        <View style={rs.chip}>
-          <Text numberOfLines={1} style={rs.chipText}>
-            {tokenLabel(participantEntry(item, 'tokenID'))}
-          </Text>
-        </View>
-      </View>
-    </View>
-  );
-});
-
-// Row styles depend only on the screen size; every row shares one set per size.
-let rowStyleCache: {
-  width: number;
-  height: number;
-  styles: ReturnType<typeof makeRowStyles>;
-} | null = null;
-
-function rowStyles(size: ScreenSize) {
-  if (rowStyleCache?.width !== size.width || rowStyleCache.height !== size.height) {
-    rowStyleCache = { width: size.width, height: size.height, styles: makeRowStyles() };
-  }
-  return rowStyleCache.styles;
-}
-
-function makeRowStyles() {
-  return StyleSheet.create({
-    cell: { height: h(PARTICIPANT_ROW_HEIGHT), paddingBottom: h(10) },
-    card: {
-      flex: 1,
-      flexDirection: 'row',
-      alignItems: 'center',
-      backgroundColor: AppColors.whiteColor,
-      borderRadius: r(14),
-      paddingHorizontal: w(12),
-      elevation: 2,
-      shadowColor: AppColors.blackColor,
-      shadowOpacity: 0.08,
-      shadowRadius: 4,
-      shadowOffset: { width: 0, height: 2 },
-    },
-    initials: CustomText.bold18(AppColors.whiteColor),
-    title: { ...CustomText.bold16(ToolkitColors.black87), flex: 1, marginHorizontal: w(12) },
-    chip: {
-      backgroundColor: `${AppColors.coinColor}26`,
-      borderRadius: r(12),
-      paddingHorizontal: w(10),
-      paddingVertical: h(4),
-    },
-    chipText: poppins(700, 12, ToolkitColors.darkGoldenrod),
-  });
-}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
