@@ -264,7 +264,11 @@ function buildReport(
     {
       baseline: sum(baseRuns.map((r) => r.scroll.blankSamples)),
       target: { atMost: 0 },
-      note: `of ${sum(appRuns.map((r) => r.scroll.samples))} samples; longest frame ${max(appRuns.map((r) => r.scroll.longestFrameMs)).toFixed(1)} ms`,
+      note:
+        `of ${sum(appRuns.map((r) => r.scroll.samples))} samples; longest frame ` +
+        `${max(appRuns.map((r) => r.scroll.longestFrameMs)).toFixed(1)} ms; scrolled ` +
+        `${median(appRuns.map((r) => r.scroll.distance)).toFixed(0)} px, the baseline ` +
+        `${median(baseRuns.map((r) => r.scroll.distance)).toFixed(0)} px`,
     },
   );
   report.figure(
@@ -274,6 +278,9 @@ function buildReport(
     {
       baseline: max(base((r) => r.jumpFrames)),
       target: { atMost: 2 },
+      note:
+        `landed on token ${median(app((r) => r.jumpToken ?? NaN))}; the baseline on token ` +
+        `${median(base((r) => r.jumpToken ?? NaN))}, the end of what it had laid out`,
     },
   );
   report.figure(

@@ -20,6 +20,8 @@ export type ListRun = {
     distance: number;
   };
   jumpFrames: number;
+  /** The token on the row shown at the centre after the jump. */
+  jumpToken: number | null;
 };
 
 export type WinnersRun = {
@@ -155,7 +157,7 @@ export async function runList(page: Page, variant: string): Promise<ListRun> {
   const heapSearched = await settledHeap(page);
   const scroll = await call<ListRun['scroll']>(page, 'fling', 10_000, 3);
   await pause(300);
-  const jumpFrames = await call<number | null>(page, 'jumpToEnd');
+  const jump = await call<{ frames: number | null; token: number | null }>(page, 'jumpToEnd');
   return {
     variant,
     ...load,
@@ -164,7 +166,8 @@ export async function runList(page: Page, variant: string): Promise<ListRun> {
     heapShown,
     heapSearched,
     scroll,
-    jumpFrames: jumpFrames ?? Infinity,
+    jumpFrames: jump.frames ?? Infinity,
+    jumpToken: jump.token,
   };
 }
 

@@ -59,11 +59,11 @@ export function listScroller(): HTMLElement {
   throw new Error('no scrolling list found');
 }
 
-/** Whether a participant row lies under the centre of the element's visible box. */
-export function rowAtCentre(scroller: HTMLElement): boolean {
+/** The participant row under the centre of the element's visible box, or null. */
+export function rowAtCentre(scroller: HTMLElement): Element | null {
   const box = scroller.getBoundingClientRect();
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  return hit?.closest(ROW_SELECTOR) != null;
+  return hit?.closest(ROW_SELECTOR) ?? null;
 }
 
 /** Event Timing entries of keyboard and input events, collected from page start. */
@@ -149,7 +149,7 @@ export async function fling(speed: number, seconds: number): Promise<ScrollRepor
     longestFrameMs = Math.max(longestFrameMs, now - last);
     if (stepped) {
       samples++;
-      if (!rowAtCentre(scroller)) blankSamples++;
+      if (rowAtCentre(scroller) === null) blankSamples++;
     }
     scroller.scrollTop += (speed * (now - last)) / 1000;
     stepped = true;
@@ -157,7 +157,7 @@ export async function fling(speed: number, seconds: number): Promise<ScrollRepor
   }
   await nextFrame();
   samples++;
-  if (!rowAtCentre(scroller)) blankSamples++;
+  if (rowAtCentre(scroller) === null) blankSamples++;
   // Long tasks are reported after they end; give the last one time to arrive.
   await sleep(100);
   observer.disconnect();
@@ -171,14 +171,25 @@ export async function fling(speed: number, seconds: number): Promise<ScrollRepor
   };
 }
 
-/** Jumps to the end of the list; the number of frames until a row shows at the centre. */
-export async function jumpToEnd(limit = 300): Promise<number> {
+export type JumpReport = {
+  /** Frames after the jump until a row shows at the centre; Infinity when none did. */
+  frames: number;
+  /** The token on the row at the centre then, or null (a list that grows as it renders ends early). */
+  token: number | null;
+};
+
+/** Jumps to the end of the list; the frames until a row shows at the centre. */
+export async function jumpToEnd(limit = 300): Promise<JumpReport> {
   const scroller = listScroller();
   await nextFrame();
   scroller.scrollTop = scroller.scrollHeight;
   for (let frame = 1; frame <= limit; frame++) {
     await nextFrame();
-    if (rowAtCentre(scroller)) return frame;
+    const row = rowAtCentre(scroller);
+    if (row) {
+      const token = /Token (\d+)$/.exec(row.textContent ?? '');
+      return { frames: frame, token: token ? Number(token[1]) : null };
+    }
   }
-  return Infinity;
+  return { frames: Infinity, token: null };
 }

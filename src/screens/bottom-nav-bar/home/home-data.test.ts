@@ -89,13 +89,6 @@ describe('createParticipantSearch', () => {
   });
 });
 
-/** Runs the search's groundwork to the end; the number of steps it took. */
-function prepareAll(search: ParticipantSearch): number {
-  let steps = 0;
-  while (search.prepare()) steps++;
-  return steps + 1;
-}
-
 describe('createParticipantSearch over a large list', () => {
   // Repeated names in several letter cases, as large groups have them.
   const FIRST = ['Anil', 'ANITA', 'Rajesh', 'raj', 'Asha', 'Ravi'];
@@ -112,9 +105,9 @@ describe('createParticipantSearch over a large list', () => {
       textForm(participantEntry(user, 'name')).toLowerCase().includes(query.toLowerCase()),
     );
 
-  it.each<[string, (search: ParticipantSearch) => unknown]>([
-    ['searching at once', () => undefined],
-    ['after the groundwork', prepareAll],
+  it.each<[string, (search: ParticipantSearch) => void]>([
+    ['lower-casing on the first search', () => undefined],
+    ['lower-cased beforehand', (search) => search.prepare()],
   ])('gives the plain scan result after every keystroke of a long session, %s', (_, setUp) => {
     const search = createParticipantSearch(many);
     setUp(search);
@@ -181,10 +174,10 @@ describe('createParticipantSearch over a large list', () => {
       return user as JsonValue;
     });
     const search = createParticipantSearch(counted);
-    expect(prepareAll(search)).toBeGreaterThan(0);
+    search.prepare();
     expect(reads).toBe(50);
     for (const query of ['a', 'as', 'r', 'ra', 'rav', '', 'sh']) search.filter(query);
-    expect(search.prepare()).toBe(false);
+    search.prepare();
     expect(reads).toBe(50);
   });
 });

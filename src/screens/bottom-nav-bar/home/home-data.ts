@@ -34,13 +34,8 @@ export type SearchResult = {
 export type ParticipantSearch = {
   readonly users: readonly JsonValue[];
   filter(query: string): SearchResult;
-  /**
-   * Does a piece of the first search's groundwork now, for idle time; true
-   * while more remains. First the names are lower-cased; then the search's
-   * passes run once over everybody, so that the first keystroke does not also
-   * pay for the engine compiling them.
-   */
-  prepare(): boolean;
+  /** Lower-cases the names now rather than at the first search (for idle time). */
+  prepare(): void;
 };
 
 /** Results kept for the queries typed in a row, so that deleting characters costs nothing. */
@@ -97,7 +92,6 @@ export function createParticipantSearch(users: readonly JsonValue[]): Participan
   const names = (): NameIndex => (index ??= indexNames(users));
 
   let scratch: Int32Array | null = null;
-  let warmed = 0;
 
   const search = (lowerQuery: string, within: Kept | null): Kept => {
     const { lower, nameOf } = names();
@@ -152,22 +146,7 @@ export function createParticipantSearch(users: readonly JsonValue[]): Participan
   return {
     users,
     prepare() {
-      if (index === null) {
-        names();
-        return true;
-      }
-      if (warmed >= 2) return false;
-      // A pass of each kind over everybody, matching all; the results are dropped.
-      const everyone: Kept = {
-        query: '',
-        result: all,
-        places: Int32Array.from(index.nameOf.keys()),
-        names: Int32Array.from(index.lower.keys()),
-      };
-      search('', warmed === 0 ? null : everyone);
-      scratch = null;
-      warmed++;
-      return warmed < 2;
+      names();
     },
     filter(query) {
       if (query.length === 0) {

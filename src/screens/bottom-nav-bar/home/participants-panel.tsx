@@ -66,14 +66,9 @@ export function ParticipantsPanel({
     [search],
   );
 
-  // The search's groundwork while the user reads the list, not on the first
-  // keystroke: in short steps, so that a keystroke never waits long for one.
+  // Lower-case the names while the user reads the list, not on the first keystroke.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout>;
-    const step = () => {
-      if (search.prepare()) timer = setTimeout(step, 0);
-    };
-    timer = setTimeout(step, PREPARE_DELAY_MS);
+    const timer = setTimeout(() => search.prepare(), PREPARE_DELAY_MS);
     return () => clearTimeout(timer);
   }, [search]);
 
