@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Linking, type HardwareBackPressEvent } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { passInAct, renderScreen, stackSettled } from '../../test/render-screen';
@@ -252,7 +252,7 @@ describe('SplashScreen', () => {
     );
 
     it('the back button closes it and the splash stays without routing', async () => {
-      const handlers: (() => boolean | null | undefined)[] = [];
+      const handlers: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
       jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
         handlers.push(handler);
         return {
@@ -264,7 +264,11 @@ describe('SplashScreen', () => {
       const { routeNames } = await showDialog('https://store.example/app');
       // The newest listener is asked first, as the platform does.
       act(() => {
-        [...handlers].reverse().some((handler) => handler() === true);
+        [...handlers]
+          .reverse()
+          .some(
+            (handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true,
+          );
       });
       await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
       await passInAct(50);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
 import { replaceWith } from '../../navigation';
 import { AppColors, ToolkitColors } from '../../utility/colors';
@@ -26,7 +26,14 @@ const replies = routes({
   '/auth/admin-winners': { body: { winners: [{ winDate: '2025-01-05' }] } },
 });
 
-type Subscription = { handler: () => boolean | null | undefined; removed: boolean };
+type BackHandlerFn = (event: HardwareBackPressEvent) => boolean | null | undefined;
+type Subscription = { handler: BackHandlerFn; removed: boolean };
+
+/** A back press as the platform reports it. */
+const backPress = (): HardwareBackPressEvent => ({
+  type: 'hardwareBackPress',
+  timeStamp: Date.now(),
+});
 let subscriptions: Subscription[];
 let server: TestServer;
 
@@ -56,7 +63,7 @@ afterEach(async () => {
 function pressBack() {
   act(() => {
     for (const subscription of [...subscriptions].reverse()) {
-      if (!subscription.removed && subscription.handler()) return;
+      if (!subscription.removed && subscription.handler(backPress())) return;
     }
   });
 }
