@@ -7,5 +7,7 @@ export const E2E_API_BASE_URL = `http://127.0.0.1:${E2E_API_PORT}/api/v2`;
 export const E2E_TERMS_URL = `http://127.0.0.1:${E2E_WEB_PORT}/terms`;
 
 const root = join(__dirname, '..');
-export const E2E_WEB_DIR = join(root, 'e2e', 'out', 'web');
-export const E2E_SCREENSHOT_DIR = join(root, 'e2e', 'out', 'screens');
+// Overridable so that two exports built side by side do not overwrite each other.
+export const E2E_WEB_DIR = process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'out', 'web');
+export const E2E_SCREENSHOT_DIR =
+  process.env.E2E_SCREENSHOT_DIR ?? join(root, 'e2e', 'out', 'screens');
