@@ -2,7 +2,16 @@
 // Runs every check and test suite in turn and closes with one totals line,
 // "N passed, N failed". Exits non-zero if anything failed.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -65,6 +74,51 @@ const steps = [
     },
   },
 ];
+
+// Hermes bytecode files start with this magic number (little-endian 0x1F1903C103BC1FC6).
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** The Hermes bytecode bundles under an export folder. */
+function hermesBundles(dir) {
+  const found = [];
+  const walk = (path) => {
+    for (const name of readdirSync(path)) {
+      const full = join(path, name);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (name.endsWith('.hbc')) found.push(full);
+    }
+  };
+  walk(dir);
+  return found.filter((file) => readFileSync(file).subarray(0, 8).equals(HERMES_MAGIC));
+}
+
+// The phone bundles: Metro and Hermes must compile the app for each platform.
+for (const platform of ['android', 'ios']) {
+  steps.push({
+    name: `${platform} bundle (expo export, Hermes)`,
+    run: async () => {
+      const dir = mkdtempSync(join(tmpdir(), `orvo-${platform}-`));
+      try {
+        const result = await run(
+          'npx',
+          ['expo', 'export', '--platform', platform, '--output-dir', dir],
+          { CI: '1' },
+        );
+        if (result.code !== 0) return { ...result, passed: 0, failed: 1 };
+        const bundles = hermesBundles(dir);
+        if (bundles.length === 0)
+          console.log(`No Hermes bytecode bundle in the ${platform} export.`);
+        return {
+          ...result,
+          passed: bundles.length > 0 ? 1 : 0,
+          failed: bundles.length > 0 ? 0 : 1,
+        };
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  });
+}
 
 const e2eDir = join(root, 'e2e');
 if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts'))) {
