@@ -26,7 +26,16 @@ export async function startHarness(): Promise<Harness> {
     rateLimit: false,
   });
   const web = await serveStatic(E2E_WEB_DIR, { port: E2E_WEB_PORT });
-  const browser = await launchChromium();
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    // Without a browser the servers would keep the test process alive.
+    await web.close();
+    await backend.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     backend,
     webUrl: web.url,
