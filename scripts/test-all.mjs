@@ -11,6 +11,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -64,6 +65,19 @@ const steps = [
         passed: summary.numPassedTests,
         failed: summary.numFailedTests + failedSuites,
       };
+    },
+  },
+  {
+    name: 'script tests (node:test)',
+    run: async () => {
+      const result = await run('node', [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-reporter=spec',
+        'scripts/assets/draw.test.mjs',
+      ]);
+      return { ...result, ...nodeTestCounts(result.output) };
     },
   },
   {
