@@ -1,5 +1,6 @@
 import { UTCDate } from '@date-fns/utc';
-import { format } from 'date-fns';
+// Per-function imports: the package's index would bundle all of date-fns.
+import { format } from 'date-fns/format';
 import { Linking } from 'react-native';
 
 import { AppColors } from './colors';
