@@ -35,6 +35,7 @@ const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
+const EXPORT_TERMS_URL = 'http://127.0.0.1:3000/terms';
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -128,10 +129,12 @@ async function main() {
   log('building or reusing the web exports');
   const appExport = await webExport(ROOT, 'app', {
     EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
+    EXPO_PUBLIC_TERMS_URL: EXPORT_TERMS_URL,
     EXPO_PUBLIC_BENCH: undefined,
   });
   const benchExport = await webExport(ROOT, 'bench', {
     EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
+    EXPO_PUBLIC_TERMS_URL: EXPORT_TERMS_URL,
     EXPO_PUBLIC_BENCH: '1',
   });
   log(

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 export const E2E_API_PORT = Number(process.env.E2E_API_PORT ?? 3210);
 export const E2E_WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 3211);
 export const E2E_API_BASE_URL = `http://127.0.0.1:${E2E_API_PORT}/api/v2`;
-export const E2E_TERMS_URL = `http://127.0.0.1:${E2E_WEB_PORT}/terms`;
+// The backend serves the terms page.
+export const E2E_TERMS_URL = `http://127.0.0.1:${E2E_API_PORT}/terms`;
 
 const root = join(__dirname, '..');
 // Overridable so that two exports built side by side do not overwrite each other.

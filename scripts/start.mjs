@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // One command for the whole system on this machine: the backend with demo
-// data on 127.0.0.1:3000 and the app's web build served beside it.
+// data (and its terms page) on 127.0.0.1:3000 and the app's web build served beside it.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -10,6 +10,8 @@ const root = new URL('..', import.meta.url).pathname;
 const API_PORT = Number(process.env.PORT ?? 3000);
 const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${API_PORT}/api/v2`;
+// The backend serves the group's terms page beside the API.
+const termsUrl = process.env.EXPO_PUBLIC_TERMS_URL ?? new URL('/terms', apiBaseUrl).href;
 const webDir = join(root, 'dist');
 
 const children = [];
@@ -55,7 +57,7 @@ console.log(`Building the web app against ${apiBaseUrl} ...`);
 const build = start(
   'npx',
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-  { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+  { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_TERMS_URL: termsUrl, CI: '1' },
 );
 const buildCode = await exited(build);
 children.splice(children.indexOf(build), 1);
@@ -68,5 +70,6 @@ const web = await serveStatic(webDir, { port: WEB_PORT, host: '127.0.0.1' });
 console.log('');
 console.log(`Orvo-Pellimo is running: open ${web.url.replace('127.0.0.1', 'localhost')}`);
 console.log(`Backend: ${apiBaseUrl}`);
+console.log(`Terms page: ${termsUrl}`);
 console.log('Demo sign-in: mobile 9876543210, password demo1234');
 console.log('Press Ctrl-C to stop.');

@@ -1,3 +1,6 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 // One import per weight, so only the weights in use are bundled.
 import { Poppins_200ExtraLight } from '@expo-google-fonts/poppins/200ExtraLight';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
@@ -13,11 +16,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { baseUrlCheck } from './config';
+import { configErrors } from './config';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { LeftToRightPageTransitionsBuilder } from './page-transition';
 import { screens } from './screens/registry';
 import { AppColors } from './utility/colors';
+import { RestartBoundary } from './utility/error-boundary';
 import { ScreenSizeContext, setScreenSize } from './utility/scaling';
 import { ToastHost } from './utility/toast-host';
 
@@ -30,7 +34,7 @@ const paperTheme = {
   colors: { ...MD3LightTheme.colors, primary: AppColors.coinColor },
 };
 
-if (!baseUrlCheck.ok) console.error(baseUrlCheck.error);
+configErrors.forEach((error) => console.error(error));
 
 /**
  * Records the window's size for the design scaling and rebuilds what is below
@@ -66,53 +70,76 @@ export function RootStack() {
   );
 }
 
-function ConfigError({ message }: { message: string }) {
+function ConfigError({ messages }: { messages: readonly string[] }) {
   return (
     <View style={styles.configError}>
-      <Text accessibilityRole="alert" style={styles.configErrorText}>
-        {message}
-      </Text>
+      {messages.map((message) => (
+        <Text key={message} accessibilityRole="alert" style={styles.configErrorText}>
+          {message}
+        </Text>
+      ))}
     </View>
   );
 }
 
-/** The app: fonts, scaling, providers, toast host and the navigation stack. */
-export default function Main() {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_200ExtraLight,
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
-  if (!fontsLoaded && !fontError) return null;
-
+/**
+ * Everything below the fonts: scaling, providers, toast host and the
+ * navigation stack, which starts over at the splash screen after a failure.
+ */
+export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ScaleHost>
-          <PaperProvider theme={paperTheme}>
-            {baseUrlCheck.ok ? (
-              <NavigationContainer
-                ref={navigationRef}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <RootStack />
-              </NavigationContainer>
-            ) : (
-              <ConfigError message={baseUrlCheck.error} />
-            )}
-            <ToastHost />
-          </PaperProvider>
+          <RestartBoundary>
+            <PaperProvider theme={paperTheme}>
+              {configErrors.length === 0 ? (
+                <NavigationContainer
+                  ref={navigationRef}
+                  documentTitle={{ formatter: () => APP_TITLE }}
+                >
+                  <RootStack />
+                </NavigationContainer>
+              ) : (
+                <ConfigError messages={configErrors} />
+              )}
+              <ToastHost />
+            </PaperProvider>
+          </RestartBoundary>
         </ScaleHost>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
+/**
+ * Every font the app draws with: the Poppins weights and the icon families
+ * (Paper's own icons are MaterialCommunityIcons). Loaded all at once before the
+ * first screen: on the web each later first use of a family re-inserts the
+ * shared font style sheet, and for a frame text falls back to a serif and
+ * icons to empty boxes.
+ */
+export const APP_FONTS = {
+  Poppins_200ExtraLight,
+  Poppins_400Regular,
+  Poppins_500Medium,
+  Poppins_600SemiBold,
+  Poppins_700Bold,
+  ...MaterialCommunityIcons.font,
+  ...MaterialIcons.font,
+  ...FontAwesome.font,
+};
+
+/** The app: fonts first, then the root. */
+export default function Main() {
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  if (!fontsLoaded && !fontError) return null;
+  return <AppRoot />;
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { width: 0, height: 0 },
   configError: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  configErrorText: { color: '#B00020', fontSize: 16, textAlign: 'center' },
+  configErrorText: { color: '#B00020', fontSize: 16, marginVertical: 4, textAlign: 'center' },
 });

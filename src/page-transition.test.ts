@@ -49,6 +49,10 @@ describe('LeftToRightPageTransitionsBuilder', () => {
     ]);
   });
 
+  it('cannot be swiped back: the transition has no gesture', () => {
+    expect(LeftToRightPageTransitionsBuilder.gestureEnabled).toBe(false);
+  });
+
   it('is animated on every platform, web included', () => {
     expect(LeftToRightPageTransitionsBuilder.animation).not.toBe('none');
   });

@@ -17,10 +17,12 @@ const timing: TransitionSpec = {
 
 /**
  * The app's one page transition: the entering page slides in from one page
- * width to the left; the page beneath stays still.
+ * width to the left; the page beneath stays still; no swipe gesture closes it.
  */
 export const LeftToRightPageTransitionsBuilder: StackNavigationOptions = {
   animation: 'slide_from_left',
+  // No swipe-back: pages leave only by back or by the app's own navigation.
+  gestureEnabled: false,
   gestureDirection: 'horizontal-inverted',
   transitionSpec: { open: timing, close: timing },
   cardStyleInterpolator: ({

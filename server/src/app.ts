@@ -12,6 +12,7 @@ import {
   verifyPassword,
 } from './security';
 import { DuplicateMobileError, Store } from './store';
+import { TERMS_HEADERS, TERMS_PATH, termsPage } from './terms';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -233,7 +234,7 @@ const replies = {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * Builds the backend: the eight endpoints under /api/v2, JSON errors everywhere, CORS,
+ * Builds the backend: the eight endpoints under /api/v2, the terms page, JSON errors, CORS,
  * rate limits on sign-in and sign-up, and redacted logs. Call `ready()` or `listen()` on it.
  */
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -286,6 +287,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     : undefined;
 
   const deny = (reply: FastifyReply, msg: string) => reply.code(401).send({ msg });
+
+  // The page the app's "Terms and Conditions" link opens.
+  app.get(TERMS_PATH, (_request, reply) =>
+    reply.headers(TERMS_HEADERS).send(termsPage(store.groupInfo().lotteryName)),
+  );
 
   await app.register(
     async (api) => {
