@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 
-import { setBackendBaseUrl } from '../src/data/backend';
+import { setBackendBaseUrl, setBackendTransport } from '../src/data/backend';
 
 /** A request as the test server received it. */
 export type ReceivedRequest = {
@@ -68,6 +68,7 @@ export async function startTestServer(
   const { port } = server.address() as { port: number };
   const baseUrl = `http://127.0.0.1:${port}/api/v2`;
   setBackendBaseUrl(baseUrl);
+  setBackendTransport(nodeFetch);
   return {
     baseUrl,
     requests,
@@ -139,4 +140,40 @@ const FETCH_OWN_HEADERS = new Set([
 /** A received request's headers without the ones Node's fetch adds by itself. */
 export function appHeaders(headers: IncomingHttpHeaders): Record<string, unknown> {
   return Object.fromEntries(Object.entries(headers).filter(([k]) => !FETCH_OWN_HEADERS.has(k)));
+}
+
+/** Node's own fetch: the app's HTTP client under Jest, where the native one does no I/O. */
+export const nodeFetch: typeof fetch = (input, init) => globalThis.fetch(input, init);
+
+/**
+ * `inner` with a cookie jar, as the phones' native HTTP stacks keep one: each
+ * Set-Cookie reply is stored for its origin and sent back as a Cookie header,
+ * except on requests made with `credentials: 'omit'`, which neither send nor store.
+ */
+export function withCookieJar(inner: typeof fetch = nodeFetch): typeof fetch {
+  const jar = new Map<string, Map<string, string>>();
+  return async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const useJar = init?.credentials !== 'omit';
+    const cookies = jar.get(url.origin) ?? new Map<string, string>();
+    const headers = new Headers(init?.headers);
+    if (useJar && cookies.size > 0) {
+      headers.set('cookie', [...cookies].map(([name, value]) => `${name}=${value}`).join('; '));
+    }
+    const reply = await inner(input, { ...init, headers });
+    if (useJar) {
+      for (const line of reply.headers.getSetCookie()) {
+        const [pair] = line.split(';');
+        const at = pair.indexOf('=');
+        if (at > 0) cookies.set(pair.slice(0, at).trim(), pair.slice(at + 1).trim());
+      }
+      jar.set(url.origin, cookies);
+    }
+    return reply;
+  };
+}
+
+/** A reply that redirects to `location` with `status`. */
+export function redirectTo(location: string, status = 302): Reply {
+  return { status, headers: { location } };
 }

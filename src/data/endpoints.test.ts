@@ -1,4 +1,12 @@
-import { appHeaders, startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import {
+  appHeaders,
+  nodeFetch,
+  redirectTo,
+  startTestServer,
+  withCookieJar,
+  type Reply,
+  type TestServer,
+} from '../../test/test-server';
 import {
   ApiPath,
   asObject,
@@ -119,7 +127,7 @@ describe('fetchAppSettings', () => {
 
   it('is a plain GET with no header of the app', async () => {
     server.setHandler(() => ({ body: { appVersion: '2.0.0', appUrl: 'https://x' } }));
-    await fetchAppSettings(server.baseUrl);
+    await fetchAppSettings(server.baseUrl, nodeFetch);
     const [request] = server.requests;
     expect([request.method, request.url, request.body.length]).toEqual([
       'GET',
@@ -147,12 +155,52 @@ describe('fetchAppSettings', () => {
     ['a 201 as no update', { status: 201, body: settings }, null],
   ])('reads %s', async (_, reply, expected) => {
     server.setHandler(() => reply);
-    expect(await fetchAppSettings(server.baseUrl)).toEqual(expected);
+    expect(await fetchAppSettings(server.baseUrl, nodeFetch)).toEqual(expected);
   });
 
   it('answers null when the backend cannot be reached', async () => {
     const closed = await startTestServer();
     await closed.close();
-    expect(await fetchAppSettings(closed.baseUrl)).toBeNull();
+    expect(await fetchAppSettings(closed.baseUrl, nodeFetch)).toBeNull();
+  });
+
+  describe('redirects and cookies', () => {
+    let elsewhere: TestServer;
+
+    beforeAll(async () => {
+      elsewhere = await startTestServer(() => ({ body: settings }));
+    });
+
+    afterAll(() => elsewhere.close());
+
+    it.each([301, 302, 303, 307, 308])(
+      'a %i to another origin is no update and never goes there',
+      async (status) => {
+        elsewhere.requests.length = 0;
+        server.setHandler(() => redirectTo(`${elsewhere.baseUrl}/app-settings`, status));
+        expect(await fetchAppSettings(server.baseUrl, nodeFetch)).toBeNull();
+        expect(server.requests).toHaveLength(1);
+        expect(elsewhere.requests).toEqual([]);
+      },
+    );
+
+    it('sends no cookie, even after a reply that set one', async () => {
+      const jar = withCookieJar();
+      server.setHandler(() => ({
+        body: settings,
+        headers: { 'content-type': 'application/json', 'set-cookie': 'sid=abc; Path=/' },
+      }));
+      expect(await fetchAppSettings(server.baseUrl, jar)).toEqual(settings);
+      expect(await fetchAppSettings(server.baseUrl, jar)).toEqual(settings);
+      // Nothing was kept either; the jar itself keeps and sends cookies when let.
+      await jar(`${server.baseUrl}/x`);
+      await jar(`${server.baseUrl}/x`);
+      expect(server.requests.map((r) => r.headers.cookie)).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        'sid=abc',
+      ]);
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
+import { REQUEST_POLICY, type Transport } from './request-policy';
+import { platformFetch } from './transport';
 
 /** Paths as the screens pass them to `ApiProvider`. */
 export const ApiPath = {
@@ -90,18 +92,17 @@ export function profileUpdateBody(password: string, town: string, address: strin
 
 export type AppSettings = { appVersion: string; appUrl: string };
 
-type Fetch = typeof fetch;
-
 /**
  * The published app version and link: a plain GET with no header of the app's
- * own. Null for anything but a 200 reply with a JSON object of text entries.
+ * own, no cookie and no redirect followed. Null for anything but a 200 reply
+ * with a JSON object of text entries.
  */
 export async function fetchAppSettings(
   baseUrl: string,
-  transport: Fetch = (...args) => globalThis.fetch(...args),
+  transport: Transport = platformFetch,
 ): Promise<AppSettings | null> {
   try {
-    const reply = await transport(baseUrl + APP_SETTINGS_PATH);
+    const reply = await transport(baseUrl + APP_SETTINGS_PATH, { ...REQUEST_POLICY });
     if (reply.status !== 200) return null;
     const body = asObject(JSON.parse(await reply.text()) as JsonValue);
     return {

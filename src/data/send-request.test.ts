@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { appHeaders, startTestServer, type Reply, type TestServer } from '../../test/test-server';
+import {
+  appHeaders,
+  nodeFetch,
+  redirectTo,
+  startTestServer,
+  withCookieJar,
+  type Reply,
+  type TestServer,
+} from '../../test/test-server';
 import { removeToken, setToken } from '../utility/shared-prefs';
+import { profileUpdateBody, signInBody } from './endpoints';
 import type { JsonObject } from './json';
 import {
   ApiError,
@@ -51,7 +60,7 @@ let api: ApiProvider;
 
 beforeAll(async () => {
   server = await startTestServer();
-  api = new ApiProvider(server.baseUrl);
+  api = new ApiProvider(server.baseUrl, nodeFetch);
 });
 
 afterAll(() => server.close());
@@ -226,7 +235,7 @@ describe('headers and body', () => {
 describe('transport failure', () => {
   it('a closed port fails with a readable text', async () => {
     const closed = await startTestServer();
-    const unreachable = new ApiProvider(closed.baseUrl);
+    const unreachable = new ApiProvider(closed.baseUrl, nodeFetch);
     await closed.close();
     const outcome = await settle(unreachable.getRequestWithToken('/api/auth/user'));
     expect(outcome).toEqual(failed('transport'));
@@ -234,7 +243,80 @@ describe('transport failure', () => {
   });
 });
 
+describe('redirects and cookies', () => {
+  let elsewhere: TestServer;
+
+  beforeAll(async () => {
+    elsewhere = await startTestServer();
+  });
+
+  afterAll(() => elsewhere.close());
+
+  beforeEach(() => {
+    elsewhere.requests.length = 0;
+  });
+
+  // Each operation with a secret of its own: the token, or the password in the body.
+  const secretCall: Record<Method, (a: ApiProvider) => Promise<unknown>> = {
+    GET: (a) => a.getRequestWithToken('/api/auth/user'),
+    PUT: (a) => a.putRequestWithToken(profileUpdateBody('pw-secret', 'Pune', 'Lake Road')),
+    POST: (a) => a.postRequest('/api/auth/loginUser', signInBody('9876543210', 'pw-secret')),
+  };
+  const methods: Method[] = ['GET', 'PUT', 'POST'];
+
+  it.each(methods.flatMap((method) => [301, 302, 303, 307, 308].map((status) => [method, status])))(
+    '%s answered %i to another origin fails as a transport failure and never goes there',
+    async (method, status) => {
+      await setToken('tok-secret');
+      answer(redirectTo(`${elsewhere.baseUrl}/auth/user`, status as number));
+      const outcome = await settle(secretCall[method as Method](api));
+      expect(outcome).toEqual({
+        failure: { kind: 'transport', message: expect.stringMatching(/redirect/i) },
+      });
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toEqual([]);
+    },
+  );
+
+  it.each(methods)('%s sends no cookie, even after a reply that set one', async (method) => {
+    const jar = withCookieJar();
+    const jarApi = new ApiProvider(server.baseUrl, jar);
+    answer({
+      body: {},
+      headers: { 'content-type': 'application/json', 'set-cookie': 'sid=abc; Path=/' },
+    });
+    await secretCall[method](jarApi);
+    await secretCall[method](jarApi);
+    // Nothing was kept either; the jar itself keeps and sends cookies when let.
+    await jar(`${server.baseUrl}/x`);
+    await jar(`${server.baseUrl}/x`);
+    expect(server.requests.map((r) => r.headers.cookie)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'sid=abc',
+    ]);
+  });
+});
+
 describe('failure texts', () => {
+  it.each(['GET', 'PUT', 'POST'] as Method[])(
+    'a %s error reply nested 10,000 deep fails with the reply and a bounded text',
+    async (method) => {
+      const depth = 10_000;
+      answer({
+        status: 404,
+        raw: `{"msg":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+        headers: { 'content-type': 'application/json' },
+      });
+      const rejection = await call[method](api).catch((error: unknown) => error);
+      expect(rejection).toBeInstanceOf(ApiError);
+      expect((rejection as ApiError).failure.kind).toBe('errorReply');
+      expect(errorText(rejection)).toMatch(/^\{"msg":\[\[\[.*\[…\]/);
+      expect(errorReplyObject(rejection)).toHaveProperty('msg');
+    },
+  );
+
   it.each([
     [new ApiError({ kind: 'networkProblem' }), 'Network Problem'],
     [new ApiError({ kind: 'errorReply', body: { msg: 'Bad password' } }), '{"msg":"Bad password"}'],

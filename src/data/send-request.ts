@@ -1,5 +1,7 @@
 import { getToken } from '../utility/shared-prefs';
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from './json';
+import { REQUEST_POLICY, type Transport } from './request-policy';
+import { platformFetch } from './transport';
 
 /** Why an `ApiProvider` operation failed. */
 export type ApiFailure =
@@ -53,7 +55,6 @@ export function errorText(error: unknown): string {
 }
 
 type Method = 'GET' | 'PUT' | 'POST';
-type Fetch = typeof fetch;
 
 // The error statuses each operation takes as a reply body; the rest are "Network Problem".
 const ERROR_STATUSES: Record<Method, ReadonlySet<number>> = {
@@ -68,7 +69,7 @@ const USER_PATH = '/api/auth/user';
 export class ApiProvider {
   constructor(
     readonly baseUrl: string,
-    private readonly transport: Fetch = (...args) => globalThis.fetch(...args),
+    private readonly transport: Transport = platformFetch,
   ) {}
 
   /** GET with the session token; resolves with the decoded reply as it is. */
@@ -113,6 +114,7 @@ export class ApiProvider {
     try {
       const target = new URL(url);
       const reply = await this.transport(target.href, {
+        ...REQUEST_POLICY,
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -79,6 +79,17 @@ function swipe(translationX: number, velocityX = 0) {
   ]);
 }
 
+// Fake frames, but the carousel's reports to the screen (microtasks) still run.
+const REAL_MICROTASKS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'],
+};
+
+function advance(ms: number) {
+  return act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
 async function goToPage(page: number) {
   for (let i = 0; i < page; i++) {
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -118,17 +129,83 @@ describe('OnBoardingScreen', () => {
     jest.useFakeTimers();
     renderOnboarding();
     fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    // cubic-bezier(0.25, 0.1, 0.25, 1) is at about 80 % of the way half through.
-    await act(async () => {
-      jest.advanceTimersByTime(150);
-    });
-    expect(carouselOffset() / -PAGE_WIDTH).toBeCloseTo(0.8, 1);
+    // cubic-bezier(0.25, 0.1, 0.25, 1) is at about 22 % after 50 ms, 80 % half through.
+    await advance(50);
+    expect(carouselOffset() / -PAGE_WIDTH).toBeCloseTo(0.22, 1);
     expectPageShown(0);
-    await act(async () => {
-      jest.advanceTimersByTime(160);
-    });
+    await advance(100);
+    expect(carouselOffset() / -PAGE_WIDTH).toBeCloseTo(0.8, 1);
+    // More than half of the next page is on show: the words follow before the move ends.
+    expectPageShown(1);
+    await advance(160);
     expect(carouselOffset()).toBeCloseTo(-PAGE_WIDTH);
     expectPageShown(1);
+  });
+
+  it("a drag shows the next page's words once more than half of it is on show", async () => {
+    jest.useFakeTimers(REAL_MICROTASKS);
+    renderOnboarding();
+    swipe(-150);
+    await advance(16);
+    // Released at 150 of 335: less than half on show, so it springs back.
+    expect(carouselOffset() / -PAGE_WIDTH).toBeGreaterThan(0.4);
+    expectPageShown(0);
+    await advance(320);
+    expect(carouselOffset()).toBeCloseTo(0);
+
+    swipe(-200);
+    await advance(16);
+    // Still on its way to rest, and the words are already the second page's.
+    expect(carouselOffset() / -PAGE_WIDTH).toBeGreaterThan(0.55);
+    expect(carouselOffset() / -PAGE_WIDTH).toBeLessThan(0.7);
+    expectPageShown(1);
+    await advance(320);
+    expect(carouselOffset()).toBeCloseTo(-PAGE_WIDTH);
+    expectPageShown(1);
+  });
+
+  it('"Skip" keeps the last page on show while the carousel slides past the second', async () => {
+    jest.useFakeTimers(REAL_MICROTASKS);
+    renderOnboarding();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    const offsets: number[] = [];
+    for (let elapsed = 0; elapsed <= 320; elapsed += 8) {
+      await advance(8);
+      offsets.push(carouselOffset() / -PAGE_WIDTH);
+      expectPageShown(2);
+    }
+    // The carousel did show mostly the second page on its way.
+    expect(offsets.some((at) => at > 0.6 && at < 1.4)).toBe(true);
+    expect(offsets[offsets.length - 1]).toBeCloseTo(2);
+  });
+
+  it('a "Skip" caught before it is half way shows the first page again', async () => {
+    jest.useFakeTimers(REAL_MICROTASKS);
+    renderOnboarding();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await advance(32);
+    expect(carouselOffset() / -PAGE_WIDTH).toBeLessThan(0.4);
+    swipe(30);
+    await advance(16);
+    expectPageShown(0);
+    await advance(320);
+    expect(carouselOffset()).toBeCloseTo(0);
+    expectPageShown(0);
+  });
+
+  it('a "Next" interrupted by a drag back shows the page the drag leaves on show', async () => {
+    jest.useFakeTimers(REAL_MICROTASKS);
+    renderOnboarding();
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    await advance(100);
+    expectPageShown(1);
+    // Caught at about 58 % and pulled back to about 10 %.
+    swipe(160);
+    await advance(16);
+    expectPageShown(0);
+    await advance(320);
+    expect(carouselOffset()).toBeCloseTo(0);
+    expectPageShown(0);
   });
 
   it.each([

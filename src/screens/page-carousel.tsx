@@ -5,6 +5,7 @@ import Animated, {
   cancelAnimation,
   clamp,
   Easing,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -18,6 +19,8 @@ export const PAGE_MOVE_EASING = Easing.bezier(0.25, 0.1, 0.25, 1);
 // A release faster than this (points per second) goes on to the next page.
 const FLING_VELOCITY = 500;
 
+const NO_MOVE = -1;
+
 /** Moves the carousel from outside; both moves animate. */
 export type PageCarouselHandle = {
   nextPage(): void;
@@ -27,7 +30,11 @@ export type PageCarouselHandle = {
 export type PageCarouselProps = {
   count: number;
   renderPage: (index: number) => ReactNode;
-  /** Called with the page on show each time the carousel comes to rest. */
+  /**
+   * Called with the page on show (the one more than half on show) as soon as
+   * it changes during a drag or a move, and again each time the carousel comes
+   * to rest. A move passes over the pages on its way without reporting them.
+   */
   onPageChanged: (index: number) => void;
   ref?: Ref<PageCarouselHandle>;
   testID?: string;
@@ -43,20 +50,41 @@ export function PageCarousel({ count, renderPage, onPageChanged, ref, testID }: 
   // The offset in pages: 1.5 is half way between the second and third page.
   const position = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  // Where a running move goes, or NO_MOVE while dragged or at rest.
+  const moveTarget = useSharedValue(NO_MOVE);
+  // The page last reported to the owner (NO_MOVE: none since a drag began).
+  const reported = useSharedValue(0);
   const last = count - 1;
 
   const moveTo = useCallback(
     (target: number) => {
       'worklet';
+      moveTarget.set(target);
       position.set(
         withTiming(target, { duration: PAGE_MOVE_MS, easing: PAGE_MOVE_EASING }, (finished) => {
+          if (!finished) return;
+          moveTarget.set(NO_MOVE);
           // Reported on every rest, not only on a change: the owner may have
           // moved its own index ahead (a jump that a swipe then interrupted).
-          if (finished) scheduleOnRN(onPageChanged, target);
+          reported.set(target);
+          scheduleOnRN(onPageChanged, target);
         }),
       );
     },
-    [position, onPageChanged],
+    [position, moveTarget, reported, onPageChanged],
+  );
+
+  useAnimatedReaction(
+    () => clamp(Math.round(position.get()), 0, last),
+    (page) => {
+      if (page === reported.get()) return;
+      // A move reports only where it goes, so a jump never flashes the pages between.
+      const target = moveTarget.get();
+      if (target !== NO_MOVE && page !== target) return;
+      reported.set(page);
+      scheduleOnRN(onPageChanged, page);
+    },
+    [last, onPageChanged],
   );
 
   useImperativeHandle(
@@ -74,6 +102,9 @@ export function PageCarousel({ count, renderPage, onPageChanged, ref, testID }: 
     .failOffsetY([-20, 20])
     .onStart(() => {
       cancelAnimation(position);
+      moveTarget.set(NO_MOVE);
+      // The owner may show a jump's target that the drag now takes back: report afresh.
+      reported.set(NO_MOVE);
       dragStart.set(position.get());
     })
     .onUpdate((event) => {

@@ -1,12 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler, Linking, StyleSheet, type HardwareBackPressEvent } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { passInAct, renderScreen, stackSettled } from '../../test/render-screen';
 import { routes, sharedTestServer, type Reply } from '../../test/test-server';
 import { setBackendBaseUrl } from '../data/backend';
 import type { RouteName } from '../navigation';
+import { AppColors } from '../utility/colors';
+import { PoppinsFamily } from '../utility/text-styles';
 import { setLogin, setOnBoarding, setToken } from '../utility/shared-prefs';
 import { SplashScreen, startRoute } from './splash-screen';
 
@@ -195,6 +197,33 @@ describe('SplashScreen', () => {
       await expectUpdateDialog(view.routeNames);
       return view;
     }
+
+    it('is white with Poppins texts and a raised gold "Update Now"', async () => {
+      await showDialog('https://store.example/app');
+      const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      expect(style('update-dialog-surface').backgroundColor).toBe(AppColors.whiteColor);
+      for (const text of ['Update Available', UPDATE_TEXT, 'Update Now']) {
+        const font = StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
+        expect([text, Object.values(PoppinsFamily)]).toEqual([
+          text,
+          expect.arrayContaining([font]),
+        ]);
+      }
+      expect(StyleSheet.flatten(screen.getByText('Update Now').props.style).color).toBe(
+        AppColors.whiteColor,
+      );
+      // Filled with the gold, lifted by a shadow (iOS) and an elevation (Android).
+      const button = style('update-now-container');
+      expect(button.backgroundColor).toBe(AppColors.coinColor);
+      const layers = screen
+        .getByTestId('update-now-container')
+        .findAll((node) => typeof node.type === 'string')
+        .map((node) => StyleSheet.flatten(node.props.style) ?? {});
+      const lifted = [button, ...layers].some(
+        (layer) => Number(layer.elevation) > 0 || Number(layer.shadowOpacity) > 0,
+      );
+      expect(lifted).toBe(true);
+    });
 
     it('a tap outside does not close it', async () => {
       await showDialog('https://store.example/app');

@@ -13,13 +13,14 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { backendBaseUrl } from '../data/backend';
+import { backendBaseUrl, backendTransport } from '../data/backend';
 import { fetchAppSettings } from '../data/endpoints';
 import { replaceWith, type RootNavigation, type RouteName } from '../navigation';
-import { AppColors } from '../utility/colors';
+import { AppColors, ToolkitColors } from '../utility/colors';
 import { imageSource } from '../utility/image-path';
-import { h, useScreenSize, w } from '../utility/scaling';
+import { h, r, useScreenSize, w } from '../utility/scaling';
 import { getLogin, getOnBoarding } from '../utility/shared-prefs';
+import { CustomText } from '../utility/text-styles';
 import { useStillShown } from '../utility/use-still-shown';
 import { isOpenableUpdateLink, isServerVersionGreater } from './version-gate';
 
@@ -57,7 +58,7 @@ export function SplashScreen() {
   const [snackVisible, setSnackVisible] = useState(false);
 
   async function checkAppVersion() {
-    const settings = await fetchAppSettings(backendBaseUrl());
+    const settings = await fetchAppSettings(backendBaseUrl(), backendTransport());
     if (settings === null || settings.appVersion === '' || settings.appUrl === '') {
       await checkOnboardingState();
       return;
@@ -166,18 +167,23 @@ export function SplashScreen() {
           dismissable={false}
           dismissableBackButton
           onDismiss={() => setDialogVisible(false)}
+          style={[styles.dialog, { borderRadius: r(16) }]}
         >
-          <Dialog.Title>Update Available</Dialog.Title>
+          <Dialog.Title style={CustomText.bold20()}>Update Available</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">
+            <Text style={CustomText.medium16(ToolkitColors.grey800)}>
               A new version of the app is available. Please update to continue.
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
+            {/* Raised: filled with the gold and lifted by the toolkit's elevation. */}
             <Button
-              mode="contained"
+              testID="update-now"
+              mode="elevated"
               buttonColor={AppColors.coinColor}
               textColor={AppColors.whiteColor}
+              labelStyle={CustomText.semiBold16()}
+              style={{ borderRadius: r(10) }}
               onPress={() => {
                 if (updateUrl !== null) void onUpdateNow(updateUrl);
               }}
@@ -190,9 +196,13 @@ export function SplashScreen() {
       {/* A portal of its own: above the dialog's backdrop, and not a sibling that
           the modal dialog hides from screen readers. */}
       <Portal>
-        <Snackbar visible={snackVisible} onDismiss={() => setSnackVisible(false)} duration={4000}>
-          Could not launch update link
-        </Snackbar>
+        {/* Mounted only while shown: a hidden snack bar still runs its hide animation on mount,
+            which the web build warns about. */}
+        {snackVisible ? (
+          <Snackbar visible onDismiss={() => setSnackVisible(false)} duration={4000}>
+            Could not launch update link
+          </Snackbar>
+        ) : null}
       </Portal>
     </LinearGradient>
   );
@@ -203,4 +213,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
   glow: { position: 'absolute', backgroundColor: GLOW },
+  dialog: { backgroundColor: AppColors.whiteColor },
 });

@@ -34,9 +34,16 @@ export function isServerVersionGreater(
   return false;
 }
 
-// Web pages and the two app stores; anything else (javascript:, file:, intent:
-// and the like) is never handed to the platform.
-const UPDATE_LINK_SCHEMES = new Set(['http', 'https', 'market', 'itms-apps']);
+/**
+ * Web pages and the two app stores; anything else (javascript:, file:, intent:
+ * and the like) is never handed to the platform.
+ */
+export const UPDATE_LINK_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'market',
+  'itms-apps',
+]);
 
 /** Whether an update link has a scheme the app is willing to open. */
 export function isOpenableUpdateLink(url: string): boolean {

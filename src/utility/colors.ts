@@ -20,6 +20,8 @@ export const ToolkitColors = {
   grey700: '#616161',
   grey800: '#424242',
   red: '#F44336',
+  red700: '#D32F2F',
+  red900: '#B71C1C',
   green: '#4CAF50',
   transparent: 'transparent',
   telegramBlue: '#0088CC',

@@ -18,8 +18,9 @@ export function toast(
   showToast(message, background, options.textColor ?? AppColors.whiteColor);
 }
 
-// Only links the app has reason to open are handed to the platform.
-const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'tg:']);
+/** The only schemes `launchURL` hands to the platform (each is declared to iOS and Android). */
+export const LINK_SCHEMES: readonly string[] = ['http', 'https', 'tg'];
+const LAUNCHABLE_SCHEMES = new Set(LINK_SCHEMES.map((scheme) => `${scheme}:`));
 
 /** Opens a link in the platform's default way; fails with "Could not launch <url>". */
 export async function launchURL(url: string): Promise<void> {

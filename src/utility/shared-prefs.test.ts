@@ -31,6 +31,11 @@ jest.mock('expo-secure-store', () => ({
 const secure = jest.mocked(SecureStore);
 
 beforeEach(async () => {
+  jest.clearAllMocks();
+  // Drop failures a test queued but did not use up.
+  secure.deleteItemAsync.mockReset().mockImplementation(async (key: string) => {
+    mockSecrets.delete(key);
+  });
   mockSecrets.clear();
   await AsyncStorage.clear();
 });
@@ -69,13 +74,86 @@ it('keeps the first-run flag', async () => {
 });
 
 it('keeps the token in protected storage and the rest in the key-value store', async () => {
-  await Promise.all([setToken('t'), setLogin('l'), setLotteryName('n'), setOnBoarding()]);
+  const prefs = freshStart();
+  await prefs.setToken('t');
+  await Promise.all([prefs.setLogin('l'), prefs.setLotteryName('n'), prefs.setOnBoarding()]);
   expect([...mockSecrets.keys()]).toEqual(['token']);
+  // Beside the four values: the marker of this installation.
   expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+    'installationMarker',
     'isFrom',
     'lotteryName',
     'onboardingComplete',
   ]);
+});
+
+type SharedPrefs = typeof import('./shared-prefs');
+
+/** The store as a new start of the app finds it: the module loaded afresh, both stores kept. */
+function freshStart(): SharedPrefs {
+  let prefs!: SharedPrefs;
+  jest.isolateModules(() => {
+    prefs = jest.requireActual<SharedPrefs>('./shared-prefs');
+  });
+  return prefs;
+}
+
+/** Removing the app: the key-value store goes, the iOS keychain stays. */
+const uninstall = () => AsyncStorage.clear();
+
+describe('a new installation', () => {
+  it('does not read the token that a removed installation left in the keychain', async () => {
+    const first = freshStart();
+    await first.setToken('old-install');
+    expect(await first.getToken()).toBe('old-install');
+
+    await uninstall();
+    const reinstalled = freshStart();
+    expect(mockSecrets.has('token')).toBe(true);
+    expect(await reinstalled.getToken()).toBeNull();
+    expect(mockSecrets.has('token')).toBe(false);
+  });
+
+  it('keeps the token from one start of the same installation to the next', async () => {
+    await freshStart().setToken('tok');
+    const next = freshStart();
+    expect(await next.getToken()).toBe('tok');
+    await next.removeToken();
+    expect(await next.getToken()).toBeNull();
+  });
+
+  // The operation, then how many deletes it makes itself.
+  it.each<[string, (prefs: SharedPrefs) => Promise<unknown>, number]>([
+    ['getToken', (prefs) => prefs.getToken(), 0],
+    ['setToken', (prefs) => prefs.setToken('new'), 0],
+    ['removeToken', (prefs) => prefs.removeToken(), 1],
+  ])(
+    'clears the old token once, before the first %s, however many start at once',
+    async (_, first, ownDeletes) => {
+      mockSecrets.set('token', JSON.stringify({ t: 'old-install' }));
+      const prefs = freshStart();
+      const reads = await Promise.all([prefs.getToken(), first(prefs), prefs.getToken()]);
+      expect(reads).not.toContain('old-install');
+      expect(secure.deleteItemAsync).toHaveBeenCalledTimes(1 + ownDeletes);
+      expect(await prefs.getToken()).not.toBe('old-install');
+    },
+  );
+
+  it('a failing delete leaves the old token unreadable and is tried again', async () => {
+    mockSecrets.set('token', JSON.stringify({ t: 'old-install' }));
+    // Three tries fail: two reads and a write; the fourth succeeds.
+    for (let i = 0; i < 3; i++) secure.deleteItemAsync.mockRejectedValueOnce(storeError);
+    const prefs = freshStart();
+    expect(await prefs.getToken()).toBeNull();
+    expect(await prefs.getToken()).toBeNull();
+    // A write waits for the check too: its failure reaches the caller.
+    await expect(prefs.setToken('new')).rejects.toBe(storeError);
+    expect(mockSecrets.get('token')).toBe(JSON.stringify({ t: 'old-install' }));
+
+    expect(await prefs.getToken()).toBeNull();
+    await prefs.setToken('new');
+    expect(await prefs.getToken()).toBe('new');
+  });
 });
 
 it.each([

@@ -40,10 +40,47 @@ async function readText(read: () => Promise<string | null>): Promise<string | nu
 
 const readPlain = (key: string) => () => AsyncStorage.getItem(key);
 
-/** The session token, or null. */
-export const getToken = (): Promise<string | null> => readText(() => readSecret(TOKEN));
-export const setToken = (value: string): Promise<void> => writeSecret(TOKEN, encodeText(value));
-export const removeToken = (): Promise<void> => deleteSecret(TOKEN);
+// The iOS keychain outlives an uninstall; the key-value store does not. A
+// token found before this installation has left its marker is a removed
+// installation's: it is deleted, then the marker is written.
+const INSTALLATION_MARKER = 'installationMarker';
+let installationChecked: Promise<void> | null = null;
+
+async function clearPreviousInstallation(): Promise<void> {
+  if ((await AsyncStorage.getItem(INSTALLATION_MARKER)) !== null) return;
+  let found = true;
+  try {
+    found = (await readSecret(TOKEN)) !== null;
+  } catch {
+    // Unreadable now is not proof of absence: delete all the same.
+  }
+  if (found) await deleteSecret(TOKEN);
+  await AsyncStorage.setItem(INSTALLATION_MARKER, JSON.stringify({ f: true } satisfies Stored));
+}
+
+/** Once per start of the app; a failed check is tried again by the next token operation. */
+function thisInstallation(): Promise<void> {
+  installationChecked ??= clearPreviousInstallation().catch((error: unknown) => {
+    installationChecked = null;
+    throw error;
+  });
+  return installationChecked;
+}
+
+/** The session token, or null (also while a removed installation's token cannot be cleared). */
+export const getToken = (): Promise<string | null> =>
+  readText(async () => {
+    await thisInstallation();
+    return readSecret(TOKEN);
+  });
+export async function setToken(value: string): Promise<void> {
+  await thisInstallation();
+  await writeSecret(TOKEN, encodeText(value));
+}
+export async function removeToken(): Promise<void> {
+  await thisInstallation();
+  await deleteSecret(TOKEN);
+}
 
 /** The signed-in marker, or null. */
 export const getLogin = (): Promise<string | null> => readText(readPlain(IS_FROM));

@@ -1,10 +1,11 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import * as endpoints from '../../../data/endpoints';
 import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
 import { heldReply, repliesSettled, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
+import { ToolkitColors } from '../../../utility/colors';
 import { AdminInfoScreen, scheduleTextOf } from './admin-info-screen';
 
 const DISCLAIMER =
@@ -92,6 +93,40 @@ describe('AdminInfoScreen', () => {
     expect(server.requests[0].method).toBe('GET');
     expect(server.requests[0].url).toBe('/api/v2/auth/admin-info');
     expect(routeNames()).toEqual(['CustomBottomBar']);
+  });
+
+  it("draws the disclaimer in the toolkit's red swatch", async () => {
+    // The material red swatch, 50 to 900.
+    const RED_SWATCH = [
+      '#FFEBEE',
+      '#FFCDD2',
+      '#EF9A9A',
+      '#E57373',
+      '#EF5350',
+      '#F44336',
+      '#E53935',
+      '#D32F2F',
+      '#C62828',
+      '#B71C1C',
+    ];
+    answer({ body: FULL });
+    await renderLoaded();
+    const box = StyleSheet.flatten(screen.getByTestId('disclaimer').props.style);
+    const icon = screen.UNSAFE_getByProps({ name: 'information-outline' }).props.color;
+    const words = StyleSheet.flatten(screen.getByText(DISCLAIMER).props.style).color;
+    // Icon in red 700, words in red 900.
+    expect([icon, words]).toEqual(['#D32F2F', '#B71C1C']);
+    // A light tint and a faint border of the same swatch.
+    for (const colour of [box.backgroundColor, box.borderColor] as string[]) {
+      expect(RED_SWATCH).toContain(colour.slice(0, 7).toUpperCase());
+      const alpha = colour.length === 9 ? parseInt(colour.slice(7), 16) / 255 : 1;
+      expect(alpha).toBeLessThanOrEqual(0.25);
+    }
+    // Every one of them a named colour of the palette.
+    const named = Object.values(ToolkitColors).map((c) => c.toUpperCase());
+    for (const colour of [icon, words, box.backgroundColor, box.borderColor] as string[]) {
+      expect(named).toContain(colour.slice(0, 7).toUpperCase());
+    }
   });
 
   it('shows the values exactly as stored, letter case included', async () => {

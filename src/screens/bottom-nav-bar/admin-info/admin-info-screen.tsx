@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -225,13 +225,16 @@ function NoticeCard({ text }: { text: string }) {
 }
 
 function Disclaimer() {
-  const font = CustomText.semiBold12('#7F0000');
+  const font = CustomText.semiBold12(ToolkitColors.red900);
   return (
-    <View style={[styles.disclaimer, cardSpacing(), { borderRadius: r(12), padding: w(12) }]}>
+    <View
+      testID="disclaimer"
+      style={[styles.disclaimer, cardSpacing(), { borderRadius: r(12), padding: w(12) }]}
+    >
       <MaterialCommunityIcons
         name="information-outline"
         size={w(20)}
-        color="#B71C1C"
+        color={ToolkitColors.red700}
         style={{ marginRight: w(10) }}
       />
       <Text style={[font, styles.fill, { lineHeight: (font.fontSize ?? sp(12)) * 1.5 }]}>
@@ -259,9 +262,10 @@ const styles = StyleSheet.create({
   disclaimer: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#F443360F',
+    // The toolkit's red at 6 % and 20 %: a light tint and a faint border.
+    backgroundColor: `${ToolkitColors.red}0F`,
     borderWidth: 1,
-    borderColor: '#F4433633',
+    borderColor: `${ToolkitColors.red}33`,
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   tile: {
