@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,6 +30,10 @@ export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 export type FieldKeyboard = 'phone' | 'visiblePassword' | 'name' | 'streetAddress' | 'text';
 
 const GOLD_EDGE = '#DBA514';
+// White at 0 %, 60 % and 85 %: the coins' fade and the light behind the header.
+const FADE_START = '#FFFFFF00';
+const FADE_MIDDLE = '#FFFFFF99';
+const HEADER_BACKDROP = '#FFFFFFD9';
 const TERMS_LINK = 'Terms and Conditions';
 
 /** Shows a form message: white toast, black text. */
@@ -55,6 +60,62 @@ export function credentialsProblem(mobile: string, password: string): string | n
 export function filterFieldText(text: string, keyboard: FieldKeyboard, maxLength?: number): string {
   const kept = keyboard === 'phone' ? text.replace(/[^0-9]/g, '') : text;
   return maxLength === undefined ? kept : kept.slice(0, maxLength);
+}
+
+/**
+ * What a field keeps when its text goes from `previous` to `next`, as a native
+ * length limit would: the inserted part (what lies between the common start
+ * and end of both texts) is filtered and cut to the room the kept old text
+ * leaves, and the old text around it stays. So a full field stays as it is
+ * wherever the cursor was, and a selection replaced by a paste frees its room.
+ */
+export function applyFieldEdit(
+  previous: string,
+  next: string,
+  keyboard: FieldKeyboard,
+  maxLength?: number,
+): string {
+  const shorter = Math.min(previous.length, next.length);
+  let start = 0;
+  while (start < shorter && previous[start] === next[start]) start++;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  const before = previous.slice(0, start);
+  const after = previous.slice(previous.length - end);
+  const room = maxLength === undefined ? undefined : Math.max(0, maxLength - start - end);
+  const inserted = filterFieldText(next.slice(start, next.length - end), keyboard, room);
+  return before + inserted + after;
+}
+
+/**
+ * Where the caret belongs once a field has kept `kept` of the edited text
+ * `next` (the caret at `caret` in it): as far from the end as before, which
+ * is where the phones leave it.
+ */
+export function caretAfterEdit(next: string, caret: number, kept: string): number {
+  return Math.min(kept.length, Math.max(0, kept.length - (next.length - caret)));
+}
+
+// What the web's input element offers here (the web TextInput is a DOM input).
+type WebInput = {
+  value: string;
+  selectionEnd: number | null;
+  setSelectionRange(start: number, end: number): void;
+};
+
+// React writes the kept text back into the DOM input after the change handlers,
+// which throws the caret to the end; put it back where the edit left it.
+function keepWebCaret(input: WebInput, keep: (next: string) => string): void {
+  const next = input.value;
+  const kept = keep(next);
+  if (kept === next || input.selectionEnd === null) return;
+  const caret = caretAfterEdit(next, input.selectionEnd, kept);
+  queueMicrotask(() => input.setSelectionRange(caret, caret));
 }
 
 // Never the Android "visible-password" keyboard: combined with secureTextEntry it
@@ -101,16 +162,33 @@ export const PASSWORD_FIELD: FieldLook = {
   keyboard: 'visiblePassword',
 };
 
+/**
+ * An icon that only decorates: hidden from screen readers, so its glyph is
+ * never read out as text. React Native turns `aria-hidden` into
+ * accessibilityElementsHidden on iOS and "no-hide-descendants" on Android;
+ * the web gets the attribute itself.
+ */
+export function DecorativeIcon(props: { name: IconName; size: number; color: string }) {
+  return <MaterialCommunityIcons {...props} accessible={false} aria-hidden />;
+}
+
 /** A white raised one-line input with a gold icon in front; no character counter. */
 export function RaisedTextField(props: RaisedTextFieldProps) {
-  const { keyboard, maxLength } = props;
+  const { value, keyboard, maxLength } = props;
+  const keep = (next: string) => applyFieldEdit(value, next, keyboard, maxLength);
   return (
     <View style={[styles.field, { borderRadius: r(15), paddingHorizontal: w(14) }]}>
-      <MaterialCommunityIcons name={props.icon} size={w(22)} color={AppColors.coinColor} />
+      <DecorativeIcon name={props.icon} size={w(22)} color={AppColors.coinColor} />
       <TextInput
         {...KEYBOARD_PROPS[keyboard]}
-        value={props.value}
-        onChangeText={(text) => props.onChangeText(filterFieldText(text, keyboard, maxLength))}
+        value={value}
+        // A refused change leaves the state as it was; the input then shows that value again.
+        onChangeText={(text) => props.onChangeText(keep(text))}
+        onChange={
+          Platform.OS === 'web'
+            ? (event) => keepWebCaret(event.target as unknown as WebInput, keep)
+            : undefined
+        }
         placeholder={props.hint}
         placeholderTextColor={ToolkitColors.grey}
         accessibilityLabel={props.hint}
@@ -141,11 +219,7 @@ export function PasswordToggle({ visible, onToggle }: { visible: boolean; onTogg
       hitSlop={8}
       style={{ padding: w(4) }}
     >
-      <MaterialCommunityIcons
-        name={visible ? 'eye' : 'eye-off'}
-        size={w(22)}
-        color={AppColors.coinColor}
-      />
+      <DecorativeIcon name={visible ? 'eye' : 'eye-off'} size={w(22)} color={AppColors.coinColor} />
     </Pressable>
   );
 }
@@ -162,17 +236,20 @@ export function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: 
   };
   return (
     <View style={styles.row}>
+      {/* Square tap area, rounded face: a rounded pressable drops its corners on the web. */}
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: props.accepted }}
         aria-checked={props.accepted}
         accessibilityLabel={props.leadIn + TERMS_LINK}
         onPress={props.onToggle}
-        style={[styles.checkbox, { width: size, height: size, borderRadius: r(6) }]}
+        style={{ width: size, height: size }}
       >
-        {props.accepted ? (
-          <MaterialCommunityIcons name="check" size={w(18)} color={AppColors.coinColor} />
-        ) : null}
+        <View style={[styles.checkbox, { borderRadius: r(6) }]}>
+          {props.accepted ? (
+            <DecorativeIcon name="check" size={w(18)} color={AppColors.coinColor} />
+          ) : null}
+        </View>
       </Pressable>
       <Text style={[textStyle, styles.termsText, { marginLeft: w(10) }]}>
         {props.leadIn}
@@ -191,23 +268,24 @@ export function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: 
   );
 }
 
-/** The full-width gold pill; it never looks busy or disabled. */
+/**
+ * The full-width gold pill; it never looks busy or disabled. A tap anywhere
+ * in its box counts: the tap area is the rectangle, the pill is drawn inside.
+ */
 export function GoldActionButton({ label, onPress }: { label: string; onPress: () => void }) {
   const radius = r(30);
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.goldShadow, { borderRadius: radius }]}
-    >
-      <LinearGradient
-        colors={[GOLD_EDGE, ToolkitColors.gold, GOLD_EDGE]}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={[styles.goldFill, { height: h(48), borderRadius: radius }]}
-      >
-        <Text style={[CustomText.bold18(AppColors.whiteColor), styles.goldLabel]}>{label}</Text>
-      </LinearGradient>
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.goldArea}>
+      <View style={[styles.goldShadow, { borderRadius: radius }]}>
+        <LinearGradient
+          colors={[GOLD_EDGE, ToolkitColors.gold, GOLD_EDGE]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.goldFill, { height: h(48), borderRadius: radius }]}
+        >
+          <Text style={[CustomText.bold18(AppColors.whiteColor), styles.goldLabel]}>{label}</Text>
+        </LinearGradient>
+      </View>
     </Pressable>
   );
 }
@@ -233,8 +311,9 @@ export function FooterLinkLine(props: { lead: string; link: string; onPress: () 
 
 /**
  * The account screens' frame: white-to-gold background with the coins on top,
- * then a scrolling column with the gold logo, the title and the subtitle
- * before the form.
+ * fading out into the white below them, then a scrolling column with the gold
+ * logo, the title and the subtitle, on a soft light backdrop that keeps them
+ * clear of the coins, before the form.
  */
 export function AccountFormFrame(props: { title: string; subtitle: string; children: ReactNode }) {
   const titleStyle: TextStyle = { ...CustomText.semiBold24(), fontSize: sp(22) };
@@ -250,12 +329,20 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
           colors={[AppColors.whiteColor, AppColors.whiteColor, AppColors.coinColor]}
           style={StyleSheet.absoluteFill}
         />
-        <Image
-          source={imageSource('coins')}
-          contentFit="cover"
-          accessibilityLabel=""
-          style={styles.coins}
-        />
+        <View style={styles.coins}>
+          <Image
+            source={imageSource('coins')}
+            contentFit="cover"
+            accessibilityLabel=""
+            style={StyleSheet.absoluteFill}
+          />
+          {/* The background is still white at this height: the coins fade into it. */}
+          <LinearGradient
+            colors={[FADE_START, FADE_MIDDLE, AppColors.whiteColor]}
+            locations={[0, 0.55, 1]}
+            style={styles.coinsFade}
+          />
+        </View>
       </View>
       <SafeAreaView style={styles.screen}>
         <ScrollView
@@ -264,17 +351,26 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
           alwaysBounceVertical
           contentContainerStyle={{ paddingHorizontal: w(20), paddingVertical: h(20) }}
         >
-          <Image
-            source={imageSource('headerLogo')}
-            contentFit="contain"
-            tintColor={AppColors.coinColor}
-            accessibilityLabel="Orvo-Pellimo"
-            style={[styles.logo, { width: w(250), height: h(100) }]}
-          />
-          <Text style={[titleStyle, styles.centredText, { marginTop: h(10) }]}>{props.title}</Text>
-          <Text style={[subtitleStyle, styles.centredText, { marginBottom: h(10) }]}>
-            {props.subtitle}
-          </Text>
+          <View
+            style={[
+              styles.headerBackdrop,
+              { borderRadius: r(32), paddingHorizontal: w(12), paddingBottom: h(4) },
+            ]}
+          >
+            <Image
+              source={imageSource('headerLogo')}
+              contentFit="contain"
+              tintColor={AppColors.coinColor}
+              accessibilityLabel="Orvo-Pellimo"
+              style={{ width: w(250), height: h(100) }}
+            />
+            <Text style={[titleStyle, styles.centredText, { marginTop: h(10) }]}>
+              {props.title}
+            </Text>
+            <Text style={[subtitleStyle, styles.centredText, { marginBottom: h(6) }]}>
+              {props.subtitle}
+            </Text>
+          </View>
           <View style={{ gap: h(20), marginTop: h(20) }}>{props.children}</View>
         </ScrollView>
       </SafeAreaView>
@@ -286,7 +382,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'transparent' },
   background: { position: 'absolute', top: 0, left: 0, right: 0 },
   coins: { position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: 2 },
-  logo: { alignSelf: 'center' },
+  coinsFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '50%' },
+  headerBackdrop: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: HEADER_BACKDROP,
+    // The wide soft glow blurs the backdrop's edge into the picture.
+    boxShadow: `0px 0px 20px 12px ${HEADER_BACKDROP}`,
+  },
   centredText: { textAlign: 'center' },
   field: {
     flexDirection: 'row',
@@ -294,16 +397,20 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.whiteColor,
     boxShadow: '4px 4px 8px 1px rgba(158, 158, 158, 0.3)',
   },
-  input: { flex: 1, borderWidth: 0 },
+  // minWidth 0: as a flex item the web input would otherwise keep its intrinsic
+  // width and push the eye button out of the field.
+  input: { flex: 1, minWidth: 0, borderWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   checkbox: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.whiteColor,
     boxShadow: '0px 1px 3px 0px rgba(158, 158, 158, 0.5)',
   },
   termsText: { flex: 1, flexWrap: 'wrap' },
-  goldShadow: { alignSelf: 'stretch', boxShadow: '0px 5px 10px 1px rgba(0, 0, 0, 0.3)' },
+  goldArea: { alignSelf: 'stretch' },
+  goldShadow: { boxShadow: '0px 5px 10px 1px rgba(0, 0, 0, 0.3)' },
   goldFill: {
     alignItems: 'center',
     justifyContent: 'center',

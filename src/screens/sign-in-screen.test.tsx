@@ -80,6 +80,22 @@ describe('success', () => {
     },
   );
 
+  it('a reply that lands while sign-up is open leaves the shell alone on the stack', async () => {
+    const held = heldReply({ body: { token: 'tok-while-away' } });
+    server.setHandler(held.answer);
+    const ui = renderSignIn();
+    fillInSignIn('9876543210', 'secret', true);
+    tapSignIn();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    fireEvent.press(screen.getByText('Create Account'));
+    expect(ui.routeNames()).toEqual(['SignInScreen', 'SignUpScreen']);
+    held.release();
+    await waitFor(() => expect(ui.routeNames()).toEqual(['CustomBottomBar']));
+    expect(ui.nav.current?.canGoBack()).toBe(false);
+    expect(await getToken()).toBe('tok-while-away');
+    expect(await getLogin()).toBe('Login Screen');
+  });
+
   it('stores the session but shows nothing when the screen has gone meanwhile', async () => {
     const held = heldReply({ body: { token: 'late-token' } });
     server.setHandler(held.answer);

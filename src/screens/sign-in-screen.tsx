@@ -5,7 +5,7 @@ import { newApiProvider } from '../data/backend';
 import { ApiPath, signInBody } from '../data/endpoints';
 import { textForm, type JsonObject } from '../data/json';
 import { errorReplyObject, errorText } from '../data/send-request';
-import { replaceWith, type RootNavigation } from '../navigation';
+import { resetTo, type RootNavigation } from '../navigation';
 import { useScreenSize } from '../utility/scaling';
 import { setLogin, setToken } from '../utility/shared-prefs';
 import { useStillShown } from '../utility/use-still-shown';
@@ -70,8 +70,9 @@ export function SignInScreen() {
       );
       await setToken(sessionToken(reply));
       await setLogin(SIGNED_IN_MARKER);
-      // The session stays stored even when the screen has gone meanwhile.
-      if (stillShown()) replaceWith(navigation, 'CustomBottomBar');
+      // The session stays stored even when the screen has gone meanwhile. A reset, not
+      // a replace: a sign-up screen opened meanwhile must not stay above or below the shell.
+      if (stillShown()) resetTo(navigation, 'CustomBottomBar');
     } catch (error) {
       showFormToast(signInFailureMessage(error));
     }

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppColors } from './colors';
 import { CustomButton } from './custom-button';
@@ -33,9 +34,9 @@ describe('CustomButton', () => {
 
   it('is a full-width box with a centred label in the given look', () => {
     renderButton();
-    expect(screen.getByRole('button')).toHaveStyle({
-      alignSelf: 'stretch',
-      height: 53,
+    expect(screen.getByRole('button')).toHaveStyle({ alignSelf: 'stretch', height: 53 });
+    expect(screen.getByTestId('custom-button-face')).toHaveStyle({
+      flex: 1,
       backgroundColor: AppColors.whiteColor,
       borderRadius: 20,
       borderColor: AppColors.amberColor,
@@ -44,6 +45,15 @@ describe('CustomButton', () => {
       justifyContent: 'center',
     });
     expect(screen.getByText('Next')).toHaveStyle(CustomText.medium16(AppColors.coinColor));
+  });
+
+  it('takes taps on its whole box: the tap area itself is not rounded', () => {
+    renderButton();
+    // A rounded pressable drops its corners from the tap area on the web.
+    const area = StyleSheet.flatten(screen.getByRole('button').props.style);
+    expect(area.borderRadius).toBeUndefined();
+    expect(area.overflow).not.toBe('hidden');
+    expect(screen.getByRole('button')).toContainElement(screen.getByTestId('custom-button-face'));
   });
 
   it('looks the same while pressed', () => {
