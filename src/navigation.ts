@@ -5,17 +5,20 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-/** Every screen of the root stack; none takes parameters. */
-export type RootStackParamList = {
-  SplashScreen: undefined;
-  OnBoardingScreen: undefined;
-  SignInScreen: undefined;
-  SignUpScreen: undefined;
-  CustomBottomBar: undefined;
-  WinnersScreen: undefined;
-};
+/** Every screen of the root stack, the one the app opens on first. */
+export const ROUTE_NAMES = [
+  'SplashScreen',
+  'OnBoardingScreen',
+  'SignInScreen',
+  'SignUpScreen',
+  'CustomBottomBar',
+  'WinnersScreen',
+] as const;
 
-export type RouteName = keyof RootStackParamList;
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** The root stack's routes; none takes parameters. */
+export type RootStackParamList = { [Name in RouteName]: undefined };
 export type RootNavigation = StackNavigationProp<RootStackParamList>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -6,19 +6,10 @@ import { RefreshControl, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../src/navigation';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../src/navigation';
 import { ToastHost } from '../src/utility/toast-host';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-const ALL_ROUTES: RouteName[] = [
-  'SplashScreen',
-  'OnBoardingScreen',
-  'SignInScreen',
-  'SignUpScreen',
-  'CustomBottomBar',
-  'WinnersScreen',
-];
 
 function placeholder(name: RouteName): ComponentType {
   const Placeholder = () => <Text>{`${name} placeholder`}</Text>;
@@ -49,7 +40,7 @@ export function renderScreen(options: RenderScreenOptions) {
       <PaperProvider>
         <NavigationContainer ref={nav} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ALL_ROUTES.map((name) => (
+            {ROUTE_NAMES.map((name) => (
               <Stack.Screen
                 key={name}
                 name={name}
