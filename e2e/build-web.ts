@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../scripts/web-export-env.mjs';
 import { E2E_API_BASE_URL, E2E_TERMS_URL, E2E_WEB_DIR } from './config';
 
 const result = spawnSync(
@@ -12,6 +13,7 @@ const result = spawnSync(
     stdio: 'inherit',
     env: {
       ...process.env,
+      ...WEB_EXPORT_ENV,
       CI: '1',
       EXPO_PUBLIC_API_BASE_URL: E2E_API_BASE_URL,
       EXPO_PUBLIC_TERMS_URL: E2E_TERMS_URL,

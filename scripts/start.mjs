@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { serveStatic } from './static-server.mjs';
+import { WEB_EXPORT_ENV } from './web-export-env.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const API_PORT = Number(process.env.PORT ?? 3000);
@@ -57,7 +58,12 @@ console.log(`Building the web app against ${apiBaseUrl} ...`);
 const build = start(
   'npx',
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-  { EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, EXPO_PUBLIC_TERMS_URL: termsUrl, CI: '1' },
+  {
+    ...WEB_EXPORT_ENV,
+    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+    EXPO_PUBLIC_TERMS_URL: termsUrl,
+    CI: '1',
+  },
 );
 const buildCode = await exited(build);
 children.splice(children.indexOf(build), 1);

@@ -11,6 +11,8 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { WEB_EXPORT_ENV } from '../../scripts/web-export-env.mjs';
+
 /** Files and folders whose content decides what the web export holds. */
 const INPUTS = [
   'src',
@@ -22,6 +24,7 @@ const INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'babel.config.js',
+  'scripts/web-export-env.mjs',
   'metro.config.js',
   '.env',
   '.env.local',
@@ -103,7 +106,7 @@ export async function webExport(
   mkdirSync(out, { recursive: true });
   // A build of its own, so that runs at the same time do not meet half-way.
   const building = `${dir}.building-${process.pid}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV, CI: '1' };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   Object.assign(env, settings);
   const started = Date.now();
