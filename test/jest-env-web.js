@@ -1,12 +1,12 @@
 // The web preset runs in jsdom; keep Node's fetch and text codecs beside it, as on the phones.
 const { TestEnvironment } = require('jest-environment-jsdom');
 
+const keepNodeGlobals = require('./node-globals');
+
 module.exports = class OrvoWebTestEnv extends TestEnvironment {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetch = globalThis.fetch;
-    this.global.TextDecoder = globalThis.TextDecoder;
-    this.global.TextEncoder = globalThis.TextEncoder;
+    keepNodeGlobals(this.global);
     // jsdom has no media queries; Reanimated asks for reduced motion through one.
     this.global.matchMedia ??= (query) => ({
       matches: false,

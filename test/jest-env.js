@@ -1,12 +1,11 @@
-// The Expo preset swaps global fetch for a stub; API tests talk to a real local
-// server, so keep Node's own implementation (and its Response/Headers) aside.
+// The phones' test environment, with Node's fetch kept beside the preset's stub.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const keepNodeGlobals = require('./node-globals');
 
 module.exports = class OrvoTestEnv extends ReactNativeEnv {
   constructor(config, context) {
     super(config, context);
-    this.global.__nodeFetch = globalThis.fetch;
-    this.global.TextDecoder = globalThis.TextDecoder;
-    this.global.TextEncoder = globalThis.TextEncoder;
+    keepNodeGlobals(this.global);
   }
 };
