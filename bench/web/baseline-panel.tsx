@@ -96,7 +96,7 @@ export function BaselinePanel({
             refreshControl={refreshControl}
             contentContainerStyle={{ paddingBottom: h(80) }}
             renderItem={({ item }) => (
-              <View testID="participant-row" style={{ height: h(76), paddingBottom: h(10) }}>
+              <View testID="participant-row" style={{ height: w(76), paddingBottom: w(10) }}>
                 <View
                   style={{
                     flex: 1,
@@ -141,7 +141,7 @@ export function BaselinePanel({
                       backgroundColor: `${AppColors.coinColor}26`,
                       borderRadius: r(12),
                       paddingHorizontal: w(10),
-                      paddingVertical: h(4),
+                      paddingVertical: w(4),
                     }}
                   >
                     <Text numberOfLines={1} style={poppins(700, 12, ToolkitColors.darkGoldenrod)}>

@@ -18,13 +18,13 @@ import {
   type SearchResult,
 } from '../../src/screens/bottom-nav-bar/home/home-data';
 import { ParticipantRow } from '../../src/screens/bottom-nav-bar/home/participant-row';
-import { PARTICIPANT_ROW_HEIGHT } from '../../src/screens/bottom-nav-bar/home/participant-row-styles';
+import { rowLayout } from '../../src/screens/bottom-nav-bar/home/participant-row-styles';
 import {
   NoParticipants,
   SearchField,
 } from '../../src/screens/bottom-nav-bar/home/participants-panel';
 import { AppColors } from '../../src/utility/colors';
-import { h } from '../../src/utility/scaling';
+import { getScreenSize, h } from '../../src/utility/scaling';
 
 type PanelProps = {
   users: readonly JsonValue[];
@@ -104,7 +104,8 @@ export const TunedFlatListPanel = candidatePanel(function TunedFlatListParticipa
   result,
   refreshControl,
 }: ListProps) {
-  const rowHeight = h(PARTICIPANT_ROW_HEIGHT);
+  // The web reports no text scale: the rows are as tall as at scale 1.
+  const rowHeight = rowLayout(getScreenSize(), 1).metrics.slot;
   const getItemLayout = useCallback(
     (_: ArrayLike<JsonValue> | null | undefined, index: number) => ({
       length: rowHeight,

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 /** Size of the design canvas every size in the app is written for. */
 export const DESIGN_WIDTH = 375;
@@ -41,4 +42,63 @@ export const ScreenSizeContext = createContext<ScreenSize>(current);
 /** Subscribes a view to size changes so its scaled sizes are recomputed. */
 export function useScreenSize(): ScreenSize {
   return useContext(ScreenSizeContext);
+}
+
+/**
+ * The system text scale, by which the platform multiplies every font size and
+ * line height; 1 where it is not known. The window size reports no change of it.
+ */
+export function useSystemFontScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return fontScale > 0 ? fontScale : 1;
+}
+
+/**
+ * The text scale a screen's views were built for: the screen subscribes with
+ * `useSystemFontScale` and provides it, so its rows follow without subscribing.
+ */
+export const FontScaleContext = createContext<number>(1);
+
+export function useFontScale(): number {
+  return useContext(FontScaleContext);
+}
+
+/** The scaling functions bound to the size the views are built for. */
+export type Scale = {
+  size: ScreenSize;
+  w: (n: number) => number;
+  h: (n: number) => number;
+  sp: (n: number) => number;
+  r: (n: number) => number;
+  sh: (f: number) => number;
+};
+
+/** The scaling functions for a window size, by the same rules as `w`, `h`, `sp`, `r`, `sh`. */
+export function scaleFor(size: ScreenSize): Scale {
+  const wf = size.width / DESIGN_WIDTH;
+  const hf = Math.max(size.height, MIN_HEIGHT) / DESIGN_HEIGHT;
+  return {
+    size,
+    w: (n) => n * wf,
+    h: (n) => n * hf,
+    sp: (n) => n * wf,
+    r: (n) => n * Math.min(wf, hf),
+    sh: (f) => f * size.height,
+  };
+}
+
+const scales = new WeakMap<ScreenSize, Scale>();
+
+/**
+ * Subscribes the calling view to size changes and returns the scaling functions
+ * for the current size, so reading the scale and subscribing to it are one step.
+ */
+export function useScale(): Scale {
+  const size = useContext(ScreenSizeContext);
+  let scale = scales.get(size);
+  if (scale === undefined) {
+    scale = scaleFor(size);
+    scales.set(size, scale);
+  }
+  return scale;
 }

@@ -19,7 +19,9 @@ export function InitialsBadge({
   size: number;
   textStyle: TextStyle;
 }) {
+  // A text shrinks in a crowded row; a circle must not.
   const circle = {
+    flexShrink: 0,
     width: size,
     height: size,
     borderRadius: size / 2,

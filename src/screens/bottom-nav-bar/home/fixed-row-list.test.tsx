@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
-import { Text } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 
 import { FixedRowList, type FixedRowProps } from './fixed-row-list';
 
@@ -9,18 +9,26 @@ const Row = memo(function Row({ item, top }: FixedRowProps<string>) {
 });
 
 const items = (count: number, prefix = 'p') => Array.from({ length: count }, (_, i) => prefix + i);
+const placed = (rows: readonly string[], first = 0, rowHeight = 10) =>
+  rows.map((item, i) => `${item}@${(first + i) * rowHeight}`);
 
-// A 100 px viewport of 10 px rows: 11 rows in view, 2 more beyond each edge.
-function renderList(data: readonly string[]) {
+type ListOptions = { rowHeight?: number; viewport?: number; overscan?: number };
+
+// By default a 100 px viewport of 10 px rows: 11 rows in view, 2 more beyond each edge.
+function renderList(
+  data: readonly string[],
+  { rowHeight = 10, viewport = 100, overscan = 2 }: ListOptions = {},
+) {
   const element = (rows: readonly string[]) => (
     <FixedRowList
       testID="list"
       data={rows}
-      rowHeight={10}
+      rowHeight={rowHeight}
       Row={Row}
-      initialViewport={100}
-      overscan={2}
+      initialViewport={viewport}
+      overscan={overscan}
       paddingBottom={30}
+      refreshControl={<RefreshControl refreshing={false} />}
     />
   );
   const view = render(element(data));
@@ -29,7 +37,12 @@ function renderList(data: readonly string[]) {
 
 const shown = () => screen.getAllByTestId('row').map((row) => row.props.children as string);
 
-const afterPaint = () => act(() => new Promise((done) => setTimeout(done, 50)));
+/**
+ * Waits, inside act(), for the next frame and the task after it: the list
+ * schedules its own frame first, so its rows beyond the viewport are in by then.
+ */
+const nextFrame = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 function scrollTo(y: number) {
   fireEvent.scroll(screen.getByTestId('list'), {
@@ -44,10 +57,10 @@ function scrollTo(y: number) {
 describe('FixedRowList', () => {
   it('builds the rows in view first, each at its place, and the rows below after a frame', async () => {
     renderList(items(1000));
-    expect(shown()).toEqual(items(11).map((item, i) => `${item}@${i * 10}`));
+    expect(shown()).toEqual(placed(items(11)));
 
-    await afterPaint();
-    expect(shown()).toEqual(items(13).map((item, i) => `${item}@${i * 10}`));
+    await nextFrame();
+    expect(shown()).toEqual(placed(items(13)));
   });
 
   it('is as tall as all its rows and the padding', () => {
@@ -57,47 +70,62 @@ describe('FixedRowList', () => {
 
   it('follows the scroll position, keeping rows beyond both edges', async () => {
     renderList(items(1000));
-    await afterPaint();
+    await nextFrame();
     scrollTo(5004);
-    expect(shown()).toEqual(
-      items(1000)
-        .slice(498, 513)
-        .map((item, i) => `${item}@${(498 + i) * 10}`),
-    );
+    expect(shown()).toEqual(placed(items(1000).slice(498, 513), 498));
+  });
+
+  // 50 px rows in a 500 px viewport: ten rows and a partly shown one, six more beyond each edge.
+  it.each([
+    ['at the first row', 0, 0],
+    ['bounced above the start', -40, 0],
+    ['a hundred rows down', 100 * 50, 100],
+    ['between two rows', 100 * 50 + 25, 100],
+    ['past the end', 2000 * 50, 1000 - 11],
+  ])('scrolled %s, the window starts at the row at the top edge', async (_where, y, top) => {
+    renderList(items(1000), { rowHeight: 50, viewport: 500, overscan: 6 });
+    await nextFrame();
+    scrollTo(y);
+    const first = Math.max(0, top - 6);
+    const last = Math.min(999, top + 10 + 6);
+    expect(shown()).toEqual(placed(items(1000).slice(first, last + 1), first, 50));
   });
 
   it('shows the last screenful when the list gets shorter than the scroll position', async () => {
     const { rerender } = renderList(items(1000));
-    await afterPaint();
+    await nextFrame();
     scrollTo(5000);
     rerender(items(20, 'q'));
-    await afterPaint();
-    expect(shown()).toEqual(
-      items(20, 'q')
-        .slice(7)
-        .map((item, i) => `${item}@${(7 + i) * 10}`),
-    );
+    await nextFrame();
+    expect(shown()).toEqual(placed(items(20, 'q').slice(7), 7));
   });
 
   it('changes the rows in view at once and the rows beyond once that frame is painted', async () => {
     const { rerender } = renderList(items(1000));
-    await afterPaint();
+    await nextFrame();
     rerender(items(1000, 'q'));
-    expect(shown()).toEqual(
-      [...items(11, 'q'), 'p11', 'p12'].map((item, i) => `${item}@${i * 10}`),
-    );
+    expect(shown()).toEqual(placed([...items(11, 'q'), 'p11', 'p12']));
 
-    await afterPaint();
-    expect(shown()).toEqual(items(13, 'q').map((item, i) => `${item}@${i * 10}`));
+    await nextFrame();
+    expect(shown()).toEqual(placed(items(13, 'q')));
   });
 
-  it('fits the rows to the height it is laid out with', async () => {
+  it.each([
+    ['smaller', 40, 5],
+    ['larger', 200, 21],
+  ])('fits the rows to a %s height it is laid out with', async (_what, height, inView) => {
     renderList(items(1000));
     fireEvent(screen.getByTestId('list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } },
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height } },
     });
-    await afterPaint();
-    expect(shown()).toHaveLength(5 + 2);
+    await nextFrame();
+    expect(shown()).toEqual(placed(items(inView + 2)));
+  });
+
+  it('shows every row of a list shorter than the viewport', async () => {
+    renderList(items(3));
+    await nextFrame();
+    expect(shown()).toEqual(placed(items(3)));
   });
 
   it('renders no rows for an empty list', () => {

@@ -160,10 +160,12 @@ describe('HomeScreen load', () => {
     expect(screen.getAllByTestId('participant-row').length).toBeLessThan(40);
     expect(screen.queryByText('Token 200')).toBeNull();
 
+    // Rows are as tall as the window and text size make them (76 px on the design canvas).
+    const rowHeight = screen.UNSAFE_getByType(FixedRowList).props.rowHeight as number;
     fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
       nativeEvent: {
-        contentOffset: { x: 0, y: 199 * 76 },
-        contentSize: { width: 375, height: 300 * 76 },
+        contentOffset: { x: 0, y: 199 * rowHeight },
+        contentSize: { width: 375, height: 300 * rowHeight },
         layoutMeasurement: { width: 375, height: 600 },
       },
     });

@@ -1,23 +1,24 @@
 // The participant row on the web, where a search re-renders every row in view.
 // It builds the DOM elements that react-native-web's View and Text (and the
-// shared InitialsBadge) would, with the same class names, but without their
+// shared InitialsBadge) would, with the same base classes, but without their
 // per-element machinery (layout observers, responder events, platform methods),
 // which the profile showed to be most of a row's cost.
-import { memo, type ReactElement } from 'react';
+import { createElement as createReactElement, Fragment, memo, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { unstable_createElement as createElement } from 'react-native-web';
 
 import { textForm, type JsonValue } from '../../../data/json';
 import { AppColors } from '../../../utility/colors';
 import { capitalizeFirstLetter } from '../../../utility/display-function';
-import { h, useScreenSize } from '../../../utility/scaling';
+import { useFontScale, useScreenSize } from '../../../utility/scaling';
 import { rowPlacement } from './fixed-row-list';
 import { homeInitials, participantEntry, tokenLabel } from './home-data';
-import { PARTICIPANT_ROW_HEIGHT, PARTICIPANT_ROW_ID, rowStyles } from './participant-row-styles';
+import { PARTICIPANT_ROW_ID, rowLayout } from './participant-row-styles';
 
-// react-native-web's own defaults for a View and for a Text outside a Text.
+// react-native-web's own defaults for a View and for a Text outside a Text,
+// under its own names: `$raw` rules are the same base classes, below every style.
 const base = StyleSheet.create({
-  view: {
+  view$raw: {
     alignContent: 'flex-start',
     alignItems: 'stretch',
     backgroundColor: 'transparent',
@@ -36,7 +37,7 @@ const base = StyleSheet.create({
     textDecoration: 'none',
     zIndex: 0,
   } as object,
-  text: {
+  text$raw: {
     backgroundColor: 'transparent',
     border: '0 solid black',
     boxSizing: 'border-box',
@@ -65,12 +66,13 @@ const base = StyleSheet.create({
   } as object,
 });
 
-const text = (style: unknown[], children: string, key?: string) =>
-  createElement('div', { key, dir: 'auto', style: [base.text, ...style], children });
+const text = (style: unknown[], children: string) =>
+  createElement('div', { dir: 'auto', style: [base.text$raw, ...style], children });
 
 /**
  * One participant: initials badge, capitalised name, token chip; a fixed
- * height. Placed at `top` in a `FixedRowList`, in the flow without it.
+ * height for the screen size and text scale. Placed at `top` in a
+ * `FixedRowList`, in the flow without it.
  */
 export const ParticipantRow = memo(function ParticipantRow({
   item,
@@ -79,29 +81,27 @@ export const ParticipantRow = memo(function ParticipantRow({
   item: JsonValue;
   top?: number;
 }): ReactElement {
-  const rs = rowStyles(useScreenSize());
+  const { metrics, styles: rs } = rowLayout(useScreenSize(), useFontScale());
   const name = participantEntry(item, 'name');
   return createElement('div', {
     testID: PARTICIPANT_ROW_ID,
-    style: [
-      base.view,
-      rs.cell,
-      top === undefined ? null : rowPlacement(top, h(PARTICIPANT_ROW_HEIGHT)),
-    ],
+    style: [base.view$raw, rs.cell, top === undefined ? null : rowPlacement(top, metrics.slot)],
     children: createElement('div', {
-      style: [base.view, rs.card],
-      children: [
-        text([rs.initials, rs.badgeText, base.gradient], homeInitials(name), 'b'),
-        text([base.oneLine, rs.title], capitalizeFirstLetter(textForm(name)), 't'),
+      style: [base.view$raw, rs.card],
+      // Passed one by one, the three children need no keys.
+      children: createReactElement(
+        Fragment,
+        null,
+        text([rs.initials, rs.badgeText, base.gradient], homeInitials(name)),
+        text([base.oneLine, rs.title], capitalizeFirstLetter(textForm(name))),
         createElement('div', {
-          key: 'c',
-          style: [base.view, rs.chip],
+          style: [base.view$raw, rs.chip],
           children: text(
             [base.oneLine, rs.chipText],
             tokenLabel(participantEntry(item, 'tokenID')),
           ),
         }),
-      ],
+      ),
     }),
   });
 });

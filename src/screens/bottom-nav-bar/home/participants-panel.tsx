@@ -2,23 +2,34 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type RefreshControlProps,
+  type TextStyle,
 } from 'react-native';
 
 import type { JsonValue } from '../../../data/json';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
-import { h, r, sh, sp, useScreenSize, w } from '../../../utility/scaling';
+import {
+  FontScaleContext,
+  h,
+  r,
+  sh,
+  sp,
+  useScreenSize,
+  useSystemFontScale,
+  w,
+} from '../../../utility/scaling';
 import { CustomText } from '../../../utility/text-styles';
 import { scrollRegion } from '../../../utility/scroll-region';
 import { FixedRowList } from './fixed-row-list';
 import { createParticipantSearch, type ParticipantSearch, type SearchResult } from './home-data';
 import { ParticipantRow } from './participant-row';
-import { PARTICIPANT_ROW_HEIGHT } from './participant-row-styles';
+import { rowLayout } from './participant-row-styles';
 
 const PREPARE_DELAY_MS = 200;
 
@@ -48,7 +59,9 @@ export function ParticipantsPanel({
   isLoading: boolean;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
-  useScreenSize();
+  const size = useScreenSize();
+  // The rows take their height from the text scale, which rebuilds no screen by itself.
+  const fontScale = useSystemFontScale();
   const [shown, setShown] = useState<Shown>(() => everybody(users));
   let current = shown;
   if (shown.users !== users) {
@@ -85,7 +98,7 @@ export function ParticipantsPanel({
     listArea = (
       <FixedRowList
         data={result.users}
-        rowHeight={h(PARTICIPANT_ROW_HEIGHT)}
+        rowHeight={rowLayout(size, fontScale).metrics.slot}
         Row={ParticipantRow}
         initialViewport={sh(1)}
         paddingBottom={h(80)}
@@ -100,10 +113,10 @@ export function ParticipantsPanel({
   }
 
   return (
-    <>
+    <FontScaleContext.Provider value={fontScale}>
       <SearchField onChangeText={filterUsers} />
       <View style={styles.fill}>{listArea}</View>
-    </>
+    </FontScaleContext.Provider>
   );
 }
 
@@ -172,11 +185,19 @@ export const SearchField = memo(function SearchField({
           styles.searchInput,
           CustomText.medium14(ToolkitColors.black87),
           { marginLeft: w(8) },
+          NO_FOCUS_OUTLINE,
         ]}
       />
     </View>
   );
 });
+
+// The field has no border: the browser's focus outline would draw one. The box
+// around the field is what shows where typing goes.
+const NO_FOCUS_OUTLINE =
+  Platform.OS === 'web'
+    ? ({ outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle)
+    : null;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

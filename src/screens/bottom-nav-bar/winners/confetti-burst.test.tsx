@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { CONFETTI_TEST_ID, ConfettiBurst, type ConfettiBurstHandle } from './confetti-burst';
@@ -36,6 +37,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 function renderBurst() {
@@ -95,4 +97,54 @@ it('leaves no timer or animation running when removed mid-play', () => {
   unmount();
   act(() => jest.advanceTimersByTime(50));
   expect(jest.getTimerCount()).toBe(0);
+});
+
+describe('with reduce motion', () => {
+  /** Reduce motion as the system reports it, with a way to change it later. */
+  function systemReduceMotion(enabled: boolean) {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(enabled);
+    const listeners: ((enabled: boolean) => void)[] = [];
+    jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation(((
+      event: string,
+      listener: (enabled: boolean) => void,
+    ) => {
+      if (event === 'reduceMotionChanged') listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    }) as never);
+    return (next: boolean) => act(() => listeners.forEach((listener) => listener(next)));
+  }
+
+  /** Lets the system's answer arrive, and the task act() leaves behind run. */
+  async function answered() {
+    await act(async () => {});
+    act(() => jest.runOnlyPendingTimers());
+    expect(jest.getTimerCount()).toBe(0);
+  }
+
+  it('on: play() mounts no pieces and schedules nothing', async () => {
+    systemReduceMotion(true);
+    const { play } = renderBurst();
+    await answered();
+    play();
+    expect(screen.queryByTestId(CONFETTI_TEST_ID)).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId(CONFETTI_TEST_ID)).toBeNull();
+  });
+
+  it('turned on mid-play: the pieces go and nothing stays scheduled', async () => {
+    const change = systemReduceMotion(false);
+    const { play } = renderBurst();
+    await answered();
+    play();
+    act(() => jest.advanceTimersByTime(100));
+    expect(pieceStyles()).toHaveLength(15);
+
+    change(true);
+    expect(screen.queryByTestId(CONFETTI_TEST_ID)).toBeNull();
+    act(() => jest.advanceTimersByTime(50));
+    expect(jest.getTimerCount()).toBe(0);
+    play();
+    expect(screen.queryByTestId(CONFETTI_TEST_ID)).toBeNull();
+  });
 });

@@ -7,11 +7,12 @@ import {
   useState,
   type Ref,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
   useAnimatedStyle,
+  useReducedMotion,
   useSharedValue,
   withTiming,
   type SharedValue,
@@ -92,7 +93,8 @@ const ConfettiSlot = memo(function ConfettiSlot({
 /**
  * A confetti emitter at the top centre of its parent shooting straight down.
  * Each `play()` emits for 10 seconds; the pieces then finish falling. Pieces
- * move on the UI thread; the animation stops when the emitter unmounts.
+ * move on the UI thread; the animation stops when the emitter unmounts. While
+ * the system asks for reduced motion nothing plays, and a play under way stops.
  */
 export function ConfettiBurst({ ref, random = Math.random }: ConfettiBurstProps) {
   const { width, height } = useScreenSize();
@@ -101,6 +103,8 @@ export function ConfettiBurst({ ref, random = Math.random }: ConfettiBurstProps)
   const planRef = useRef<BurstPlan | null>(null);
   const startedAt = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The setting as the app started, until the system's current answer arrives.
+  const reduceMotion = useRef(useReducedMotion());
 
   const stop = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -108,7 +112,27 @@ export function ConfettiBurst({ ref, random = Math.random }: ConfettiBurstProps)
     cancelAnimation(clock);
   }, [clock]);
 
+  useEffect(() => {
+    let live = true;
+    const follow = (enabled: boolean) => {
+      if (!live) return;
+      reduceMotion.current = enabled;
+      if (!enabled) return;
+      stop();
+      planRef.current = null;
+      setShown(null);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(follow, () => undefined);
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', follow);
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [stop]);
+
   const play = useCallback(() => {
+    // Not hidden but not started: no views, no timers, no animation.
+    if (reduceMotion.current) return;
     const previous = planRef.current;
     let now = 0;
     if (previous === null) {

@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, ScrollView, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
-import { passInAct, pullToRefresh, renderScreen } from '../../../../test/render-screen';
+import { passInAct, renderScreen } from '../../../../test/render-screen';
 import { routes, sharedTestServer, type Reply } from '../../../../test/test-server';
+import { setScreenSize } from '../../../utility/scaling';
 import * as sharedPrefs from '../../../utility/shared-prefs';
+import { FixedRowList } from '../home/fixed-row-list';
+import { ancestor, flat, FONT_SCALES, lineBox, WINDOWS } from '../home/row-geometry-support';
 import { CONFETTI_TEST_ID } from './confetti-burst';
 import { deviceClock } from './winners-data';
 import { WinnersScreen } from './winners-screen';
@@ -51,12 +55,39 @@ async function shown() {
 
 const tokenLines = () => screen.queryAllByText(/^Token ID: /).map((node) => node.props.children);
 
-/** Lets a newly mounted list and the burst run their after-paint frames inside act(). */
-const listSettled = () => passInAct(50);
+/**
+ * Waits, inside act(), for the next frame and the task after it: a newly
+ * mounted list and the burst schedule theirs first, so both have run by then.
+ */
+const listSettled = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
-async function pullToRefreshSettled() {
-  await pullToRefresh();
+const scrollAreas = () => screen.UNSAFE_getAllByType(ScrollView);
+
+/** The innermost scroll area that holds `text`. */
+function areaHolding(text: string | RegExp): ReactTestInstance {
+  const holding = scrollAreas().filter((area) => within(area).queryAllByText(text).length > 0);
+  if (holding.length === 0) throw new Error(`no scroll area holds ${String(text)}`);
+  return holding[holding.length - 1];
+}
+
+/** Pulls the scroll area that holds `text` and waits, inside act(), for its load. */
+async function pullAt(text: string | RegExp) {
+  const control = areaHolding(text).props.refreshControl;
+  await act(async () => {
+    await control.props.onRefresh();
+  });
   await listSettled();
+}
+
+const CARD = 'THIS MONTH CHAMPION';
+const pullToRefreshSettled = () => pullAt(CARD);
+
+function setWindow(width: number, height: number, fontScale: number) {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 2, fontScale } });
+  });
+  setScreenSize({ width, height });
 }
 
 describe('WinnersScreen', () => {
@@ -111,13 +142,18 @@ describe('WinnersScreen', () => {
     expect(screen.queryByTestId(CONFETTI_TEST_ID)).toBeNull();
   });
 
-  it('keeps the empty panel pullable', async () => {
+  it('keeps the empty panel, half the screen high, pullable', async () => {
     server.setHandler(routes({ [WINNERS_PATH]: { body: { winners: [] } } }));
     await shown();
-    expect(screen.getByText('No previous winners found')).toBeTruthy();
+    const empty = screen.getByText('No previous winners found');
+    expect(flat(ancestor(empty, (style) => style.height !== undefined).props.style).height).toBe(
+      812 / 2,
+    );
+    expect(areaHolding('No previous winners found')).not.toBe(areaHolding(CARD));
+    expect(areaHolding('No previous winners found').props.alwaysBounceVertical).toBe(true);
 
     server.setHandler(routes({ [WINNERS_PATH]: { body: REPLY } }));
-    await pullToRefreshSettled();
+    await pullAt('No previous winners found');
 
     expect(server.requests).toHaveLength(2);
     expect(tokenLines()).toEqual(['Token ID: N/A', 'Token ID: 17']);
@@ -127,7 +163,7 @@ describe('WinnersScreen', () => {
   it('shows the progress indicator while a refresh is under way', async () => {
     await shown();
     server.setHandler(routes({ [WINNERS_PATH]: { body: REPLY, delayMs: 300 } }));
-    const control = screen.UNSAFE_getByType(RefreshControl);
+    const control = areaHolding(CARD).props.refreshControl;
     let refreshed!: Promise<void>;
     act(() => {
       refreshed = control.props.onRefresh();
@@ -215,5 +251,110 @@ describe('WinnersScreen', () => {
     await shown();
     expect(screen.getByText('Asha devi')).toBeTruthy();
     expect(screen.getByText('Winners')).toBeTruthy();
+  });
+});
+
+describe('WinnersScreen layout', () => {
+  afterEach(() => act(() => screen.unmount()));
+
+  it('keeps the card and the heading in place: only the list scrolls', async () => {
+    await shown();
+    const card = areaHolding(CARD);
+    const list = areaHolding(/^Token ID: /);
+    expect(card).not.toBe(list);
+    expect(within(card).queryAllByText(/^Token ID: /)).toEqual([]);
+    expect(within(list).queryByText(CARD)).toBeNull();
+    expect(scrollAreas().filter((area) => within(area).queryByText('Previous Winners'))).toEqual(
+      [],
+    );
+    // The list is the virtualised fixed-row list, bouncing and pullable.
+    expect(screen.UNSAFE_getByType(FixedRowList).props.data).toHaveLength(2);
+    expect(list.props).toMatchObject({ alwaysBounceVertical: true, bounces: true });
+    expect(list.props.refreshControl).toBeTruthy();
+    // The card can always be pulled, and never takes the list's room.
+    expect(card.props.alwaysBounceVertical).toBe(true);
+    expect(flat(card.props.style).maxHeight).toBeLessThanOrEqual(812 * 0.4);
+  });
+
+  it.each([
+    ['the card', CARD],
+    ['the list', /^Token ID: /],
+  ])('pulling %s reloads the winners', async (_where, text) => {
+    await shown();
+    server.setHandler(routes({ [WINNERS_PATH]: { body: { winners: [REPLY.winners[0]] } } }));
+    await pullAt(text);
+    expect(server.requests).toHaveLength(2);
+    expect(tokenLines()).toEqual(['Token ID: N/A']);
+    expect(screen.getByText('Waiting for Draw...')).toBeTruthy();
+  });
+});
+
+/** What the row of the 17 record takes up and holds, in pixels as drawn at the font scale. */
+function winnerRowGeometry(fontScale: number) {
+  const list = screen.UNSAFE_root.findAll((node) => typeof node.props.rowHeight === 'number');
+  const rowHeight = list[0].props.rowHeight as number;
+  const token = screen.getByText('Token ID: 17');
+  const rowNode = ancestor(token, (style) => style.position === 'absolute');
+  const row = flat(rowNode.props.style);
+  const initials = screen.getByText('AL');
+  const circle = flat(ancestor(initials, (style) => style.width !== undefined).props.style);
+  const star = rowNode.findAll((node) => node.props.name === 'star')[0];
+  const line = (node: ReactTestInstance) => lineBox(flat(node.props.style) as TextStyle, fontScale);
+  const card = row.height as number;
+  return {
+    rowHeight,
+    top: row.top as number,
+    gap: rowHeight - card,
+    inner: card - 2 * ((row.paddingVertical as number) ?? 0),
+    circle: circle.height as number,
+    initialsLine: line(initials),
+    initialsFont: (flat(initials.props.style).fontSize as number) * fontScale,
+    texts: line(screen.getByText('Anna maria lopez')) + line(token),
+    trailing:
+      line(screen.getByText('31 Mar 2024')) +
+      ((flat(star.props.style).marginTop as number) ?? 0) +
+      (star.props.size as number),
+  };
+}
+
+describe('previous-winner rows at every window and text size', () => {
+  afterEach(() => act(() => screen.unmount()));
+  afterAll(() => setWindow(375, 812, 1));
+
+  const cases = WINDOWS.flatMap((window) =>
+    FONT_SCALES.map((fontScale) => [window.width, window.height, fontScale] as const),
+  );
+
+  it.each(cases)('%ix%i at text scale %d', async (width, height, fontScale) => {
+    setWindow(width, height, fontScale);
+    await shown();
+    const g = winnerRowGeometry(fontScale);
+
+    // The second row sits one slot down.
+    expect(g.top).toBeCloseTo(g.rowHeight, 6);
+    // The circle, and so its neighbour's, stays inside its own card.
+    expect(g.circle).toBeLessThanOrEqual(g.inner + 1e-6);
+    // The name and token lines, and the date over the star, fit the card.
+    expect(g.texts).toBeLessThanOrEqual(g.inner + 1e-6);
+    expect(g.trailing).toBeLessThanOrEqual(g.inner + 1e-6);
+    // The initials fit their circle: a line, and two letters side by side.
+    expect(g.initialsLine).toBeLessThanOrEqual(g.circle + 1e-6);
+    expect(2 * g.initialsFont).toBeLessThanOrEqual(g.circle + 1e-6);
+    // The gap between cards scales with the cards.
+    expect(g.gap).toBeGreaterThanOrEqual((10 * width) / 375 - 1e-6);
+  });
+
+  it('rebuilds the rows when the text scale changes', async () => {
+    setWindow(375, 812, 1);
+    await shown();
+    const before = winnerRowGeometry(1);
+    expect(before.rowHeight).toBe(80);
+    act(() => {
+      Dimensions.set({ window: { width: 375, height: 812, scale: 2, fontScale: 2 } });
+    });
+    const after = winnerRowGeometry(2);
+    expect(after.rowHeight).toBeGreaterThan(before.rowHeight);
+    expect(after.circle).toBeLessThanOrEqual(after.inner + 1e-6);
+    expect(after.texts).toBeLessThanOrEqual(after.inner + 1e-6);
   });
 });

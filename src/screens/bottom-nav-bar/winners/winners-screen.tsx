@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { newApiProvider } from '../../../data/backend';
@@ -19,9 +19,17 @@ import {
 import { imageSource } from '../../../utility/image-path';
 import { useRefreshControl } from '../../../utility/refresh';
 import { scrollRegion } from '../../../utility/scroll-region';
-import { h, sh, useScreenSize } from '../../../utility/scaling';
+import {
+  FontScaleContext,
+  h,
+  sh,
+  useFontScale,
+  useScreenSize,
+  useSystemFontScale,
+} from '../../../utility/scaling';
 import { getLotteryName } from '../../../utility/shared-prefs';
 import { useStillShown } from '../../../utility/use-still-shown';
+import { FixedRowList, type FixedRowProps } from '../home/fixed-row-list';
 import { InitialsBadge } from '../initials-badge';
 import { afterNextPaint } from './after-paint';
 import { ConfettiBurst, type ConfettiBurstHandle } from './confetti-burst';
@@ -32,8 +40,7 @@ import {
   winnerName,
   winnerToken,
 } from './winners-data';
-import { WinnersList, type WinnersRowProps } from './winners-list';
-import { winnersMetrics, winnersStyles, type WinnersStyles } from './winners-styles';
+import { winnersLayout, type WinnersMetrics, type WinnersStyles } from './winners-styles';
 
 const NOTICE =
   'Orvo लॉटरी किसी भी वित्तीय लेन-देने में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देने की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
@@ -52,9 +59,15 @@ const INITIAL_STATE: WinnersState = {
   isLoading: true,
 };
 
-/** The current month's champion with a confetti burst, and the earlier winners. */
+/**
+ * The current month's champion with a confetti burst, and the earlier winners.
+ * Only the list scrolls: the card keeps its place above the heading, in an
+ * area of its own that a card taller than its share of the screen scrolls in.
+ */
 export function WinnersScreen() {
   useScreenSize();
+  // The rows take their height from the text scale, which rebuilds no screen by itself.
+  const fontScale = useSystemFontScale();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
   const stillShown = useStillShown();
@@ -114,69 +127,90 @@ export function WinnersScreen() {
 
   const refreshControl = useRefreshControl(getWinnersData);
   const title = lotteryTitle === 'null' ? 'Winners' : capitalizeEachWord(lotteryTitle);
-  const styles = winnersStyles();
-  const metrics = winnersMetrics();
+  const { styles, metrics } = winnersLayout(fontScale);
 
   return (
-    <View style={styles.screen}>
-      <Image
-        source={imageSource('coins')}
-        contentFit="contain"
-        pointerEvents="none"
-        accessibilityLabel=""
-        style={styles.backgroundCoins}
-      />
-      <View style={[styles.topBar, { paddingTop: insets.top, height: insets.top + h(56) }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.backButton}
-        >
-          <MaterialCommunityIcons
-            name="arrow-left"
-            size={metrics.backIcon}
-            color={AppColors.coinColor}
-          />
-        </Pressable>
-        <Text numberOfLines={1} style={styles.title}>
-          {title}
-        </Text>
-        <View style={styles.titleBalance} />
+    <FontScaleContext.Provider value={fontScale}>
+      <View style={styles.screen}>
+        <Image
+          source={imageSource('coins')}
+          contentFit="contain"
+          pointerEvents="none"
+          accessibilityLabel=""
+          style={styles.backgroundCoins}
+        />
+        <View style={[styles.topBar, { paddingTop: insets.top, minHeight: insets.top + h(56) }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => navigation.goBack()}
+            style={styles.backButton}
+          >
+            <MaterialCommunityIcons
+              name="arrow-left"
+              size={metrics.backIcon}
+              color={AppColors.coinColor}
+            />
+          </Pressable>
+          <Text numberOfLines={1} style={styles.title}>
+            {title}
+          </Text>
+          <View style={styles.titleBalance} />
+        </View>
+        {state.isLoading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={AppColors.coinColor} testID="winners-loading" />
+          </View>
+        ) : (
+          <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+            <ScrollView
+              style={styles.cardArea}
+              contentContainerStyle={styles.cardAreaContent}
+              refreshControl={refreshControl}
+              alwaysBounceVertical
+              bounces
+              overScrollMode="always"
+              {...scrollRegion('This month champion')}
+            >
+              <ChampionCard winners={state.thisMonthWinners} styles={styles} metrics={metrics} />
+            </ScrollView>
+            <SectionHeading styles={styles} />
+            <View style={styles.listArea}>
+              {state.previousWinners.length > 0 ? (
+                <FixedRowList
+                  data={state.previousWinners}
+                  rowHeight={metrics.row.slot}
+                  Row={WinnerRow}
+                  initialViewport={sh(1)}
+                  paddingBottom={metrics.listPaddingBottom}
+                  refreshControl={refreshControl}
+                  alwaysBounceVertical
+                  bounces
+                  overScrollMode="always"
+                  {...scrollRegion('Previous winners')}
+                />
+              ) : (
+                <ScrollView
+                  refreshControl={refreshControl}
+                  alwaysBounceVertical
+                  bounces
+                  overScrollMode="always"
+                  {...scrollRegion('Previous winners')}
+                >
+                  <EmptyPanel styles={styles} metrics={metrics} />
+                </ScrollView>
+              )}
+            </View>
+          </View>
+        )}
+        <ConfettiBurst ref={centerController} />
       </View>
-      {state.isLoading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={AppColors.coinColor} testID="winners-loading" />
-        </View>
-      ) : (
-        <View style={[styles.body, { paddingBottom: insets.bottom }]}>
-          <WinnersList
-            data={state.previousWinners}
-            rowHeight={metrics.rowSlot}
-            Row={WinnerRow}
-            refreshControl={refreshControl}
-            alwaysBounceVertical
-            bounces
-            {...scrollRegion('Winners')}
-            header={
-              <>
-                <ChampionCard winners={state.thisMonthWinners} styles={styles} />
-                <SectionHeading styles={styles} />
-              </>
-            }
-            empty={<EmptyPanel styles={styles} />}
-            initialViewport={sh(1)}
-            paddingHorizontal={metrics.listPaddingHorizontal}
-            paddingBottom={metrics.listPaddingBottom}
-          />
-        </View>
-      )}
-      <ConfettiBurst ref={centerController} />
-    </View>
+    </FontScaleContext.Provider>
   );
 }
 
 type Styled = { styles: WinnersStyles };
+type Measured = { metrics: WinnersMetrics };
 
 const CARD_COLORS = [AppColors.coinColor, ToolkitColors.darkGoldenrod] as const;
 const CARD_START = { x: 0, y: 0 };
@@ -185,8 +219,9 @@ const CARD_END = { x: 1, y: 1 };
 const ChampionCard = memo(function ChampionCard({
   winners,
   styles,
-}: { winners: JsonObject[] } & Styled) {
-  const iconSize = winnersMetrics().smallIcon;
+  metrics,
+}: { winners: JsonObject[] } & Styled & Measured) {
+  const iconSize = metrics.smallIcon;
   return (
     <LinearGradient colors={CARD_COLORS} start={CARD_START} end={CARD_END} style={styles.card}>
       <Image
@@ -246,12 +281,12 @@ function SectionHeading({ styles }: Styled) {
   );
 }
 
-function EmptyPanel({ styles }: Styled) {
+function EmptyPanel({ styles, metrics }: Styled & Measured) {
   return (
     <View style={styles.empty}>
       <MaterialCommunityIcons
         name="trophy-outline"
-        size={winnersMetrics().trophyIcon}
+        size={metrics.trophyIcon}
         color={ToolkitColors.grey300}
       />
       <Text style={styles.emptyText}>No previous winners found</Text>
@@ -259,16 +294,16 @@ function EmptyPanel({ styles }: Styled) {
   );
 }
 
-const WinnerRow = memo(function WinnerRow({ item: record, top }: WinnersRowProps<JsonObject>) {
-  // The first row keeps its place on a resize; the size still rebuilds it.
+const WinnerRow = memo(function WinnerRow({ item: record, top }: FixedRowProps<JsonObject>) {
+  // The first row keeps its place on a resize or a new text scale; both still rebuild it.
   useScreenSize();
-  const styles = winnersStyles();
+  const { styles, metrics } = winnersLayout(useFontScale());
   const name = winnerName(record, 'Unknown Participant');
   return (
     <View style={[styles.row, { top }]}>
       <InitialsBadge
         initials={getInitials(name)}
-        size={winnersMetrics().rowCircle}
+        size={metrics.row.circle}
         textStyle={styles.initialsText}
       />
       <View style={styles.rowText}>
@@ -280,10 +315,12 @@ const WinnerRow = memo(function WinnerRow({ item: record, top }: WinnersRowProps
         </Text>
       </View>
       <View style={styles.rowTrailing}>
-        <Text style={styles.rowDate}>{formatDate(record.winDate as string)}</Text>
+        <Text numberOfLines={1} style={styles.rowDate}>
+          {formatDate(record.winDate as string)}
+        </Text>
         <MaterialCommunityIcons
           name="star"
-          size={winnersMetrics().smallIcon}
+          size={metrics.row.star}
           color={AppColors.amberColor}
           style={styles.rowStar}
         />

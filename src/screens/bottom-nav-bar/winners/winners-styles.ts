@@ -1,21 +1,30 @@
 import { StyleSheet } from 'react-native';
 
 import { AppColors, ToolkitColors } from '../../../utility/colors';
-import { getScreenSize, h, r, sh, sp, w, type ScreenSize } from '../../../utility/scaling';
+import {
+  getScreenSize,
+  h,
+  r,
+  sh,
+  sp,
+  w,
+  widthFactor,
+  type ScreenSize,
+} from '../../../utility/scaling';
 import { CustomText } from '../../../utility/text-styles';
+import { ROW_LINE_HEIGHT, winnerRowMetrics } from '../home/row-metrics';
 
-// A previous-winner row's card is as high as its initials circle with the padding around it.
-const ROW_PADDING = 12;
-const ROW_CIRCLE = 46;
+/**
+ * The most of the screen's height the champion card's area takes; a taller
+ * card (large text, a small phone) scrolls inside it, so the list keeps the rest.
+ */
+export const CARD_AREA_SHARE = 0.4;
 
-/** The winners screen's sizes at the current scale. */
-export function winnersMetrics() {
-  const rowBox = w(ROW_CIRCLE + 2 * ROW_PADDING);
+/** The winners screen's sizes at the current scale and text scale. */
+export function winnersMetrics(fontScale: number) {
   return {
-    rowBox,
-    /** A row's slot in the list: its card and the gap under it. */
-    rowSlot: rowBox + h(10),
-    rowCircle: w(ROW_CIRCLE),
+    /** A previous-winner row: its card, padding and gap, and its slot in the list. */
+    row: winnerRowMetrics({ widthFactor: widthFactor(), fontScale }),
     backIcon: w(22),
     smallIcon: w(16),
     trophyIcon: w(80),
@@ -24,8 +33,12 @@ export function winnersMetrics() {
   };
 }
 
-function buildStyles() {
-  const { rowBox } = winnersMetrics();
+export type WinnersMetrics = ReturnType<typeof winnersMetrics>;
+
+// A one-line text whose line box is the one the row's height is computed from.
+const line = (size: number) => ({ lineHeight: sp(size) * ROW_LINE_HEIGHT });
+
+function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
   const discSize = w(84);
   return StyleSheet.create({
     // Absolute so the list stays as high as the screen even where the stack lets
@@ -70,7 +83,9 @@ function buildStyles() {
     titleBalance: { width: w(52) },
     loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
     body: { flex: 1 },
-    card: { overflow: 'hidden', borderRadius: r(20), padding: w(18), marginTop: h(8) },
+    cardArea: { flexGrow: 0, flexShrink: 1, maxHeight: sh(CARD_AREA_SHARE) },
+    cardAreaContent: { paddingHorizontal: listPaddingHorizontal, paddingTop: h(8) },
+    card: { overflow: 'hidden', borderRadius: r(20), padding: w(18) },
     cardCoins: {
       position: 'absolute',
       opacity: 0.15,
@@ -116,7 +131,13 @@ function buildStyles() {
       textAlign: 'center',
       lineHeight: sp(12) * 1.4,
     },
-    heading: { flexDirection: 'row', alignItems: 'center', marginTop: h(24), marginBottom: h(12) },
+    heading: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginTop: h(24),
+      marginBottom: h(12),
+      marginHorizontal: listPaddingHorizontal,
+    },
     headingBar: {
       backgroundColor: AppColors.coinColor,
       width: w(4),
@@ -124,14 +145,15 @@ function buildStyles() {
       borderRadius: r(2),
     },
     headingText: { ...CustomText.bold18(AppColors.blackColor), marginLeft: w(8) },
+    listArea: { flex: 1 },
     empty: { alignItems: 'center', justifyContent: 'center', height: sh(0.5) },
     emptyText: { ...CustomText.medium16(ToolkitColors.grey), marginTop: h(12) },
     // Placed at its own offset in the list; only `top` differs between rows.
     row: {
       position: 'absolute',
-      left: 0,
-      right: 0,
-      height: rowBox,
+      left: listPaddingHorizontal,
+      right: listPaddingHorizontal,
+      height: row.card,
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: AppColors.whiteColor,
@@ -141,29 +163,41 @@ function buildStyles() {
       shadowRadius: 6,
       shadowOffset: { width: 0, height: 2 },
       borderRadius: r(14),
-      paddingHorizontal: w(ROW_PADDING),
+      paddingHorizontal: w(12),
+      paddingVertical: row.padding,
     },
-    initialsText: CustomText.bold16(AppColors.whiteColor),
+    initialsText: { ...CustomText.bold16(AppColors.whiteColor), ...line(16) },
     rowText: { flex: 1, marginHorizontal: w(12) },
-    rowName: CustomText.bold14(),
-    rowToken: CustomText.medium12(ToolkitColors.grey),
+    rowName: { ...CustomText.bold14(), ...line(14) },
+    rowToken: { ...CustomText.medium12(ToolkitColors.grey), ...line(12) },
     rowTrailing: { alignItems: 'flex-end' },
-    rowDate: CustomText.semiBold12(AppColors.coinColor),
-    rowStar: { marginTop: h(4) },
+    rowDate: { ...CustomText.semiBold12(AppColors.coinColor), ...line(12) },
+    rowStar: { marginTop: row.starGap },
   });
 }
 
 export type WinnersStyles = ReturnType<typeof buildStyles>;
 
-let built: { size: ScreenSize; styles: WinnersStyles } | null = null;
+let built: {
+  size: ScreenSize;
+  fontScale: number;
+  metrics: WinnersMetrics;
+  styles: WinnersStyles;
+} | null = null;
 
 /**
- * The screen's styles at the current scale, registered once per screen size:
- * registered styles are applied as shared classes on the web instead of being
- * written out on every element.
+ * The screen's sizes and styles at the current scale and text scale, registered
+ * once per screen size and text scale: registered styles are applied as shared
+ * classes on the web instead of being written out on every element.
  */
-export function winnersStyles(): WinnersStyles {
+export function winnersLayout(fontScale: number): {
+  metrics: WinnersMetrics;
+  styles: WinnersStyles;
+} {
   const size = getScreenSize();
-  if (built === null || built.size !== size) built = { size, styles: buildStyles() };
-  return built.styles;
+  if (built === null || built.size !== size || built.fontScale !== fontScale) {
+    const metrics = winnersMetrics(fontScale);
+    built = { size, fontScale, metrics, styles: buildStyles(metrics) };
+  }
+  return built;
 }
