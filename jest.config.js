@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@shopify/flash-list|react-native-paper|react-native-svg|react-native-reanimated|react-native-worklets|date-fns|@date-fns))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|react-native-paper|react-native-svg|react-native-reanimated|react-native-worklets|date-fns|@date-fns))',
 ];
 
 // Files named *.web.test.* test web-only code (they render real DOM through

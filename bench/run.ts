@@ -6,7 +6,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
@@ -23,7 +22,8 @@ import {
   type ListRun,
   type WinnersRun,
 } from './lib/browser';
-import { exportScripts, webExport } from './lib/build';
+import { exportScripts, nativeBundleSize, webExport } from './lib/build';
+import { bundleContributors, bundleSize, type Contributor } from './lib/bundle';
 import { Report } from './lib/report';
 import { max, median, percentile, sum } from './lib/stats';
 
@@ -36,6 +36,10 @@ const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
 const EXPORT_TERMS_URL = 'http://127.0.0.1:3000/terms';
+// The web export's JavaScript may weigh at most this much, gzip.
+const WEB_BUNDLE_BUDGET_KIB = 600;
+
+type Bundle = { raw: number; gzip: number; top: Contributor[] };
 
 const log = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -102,17 +106,6 @@ async function measureBrowser(
   return { lists, winners, floor };
 }
 
-function gzipSize(dir: string): { raw: number; gzip: number } {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of exportScripts(dir)) {
-    const bytes = readFileSync(file);
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
 function bundleHasBenchCode(dir: string): boolean {
   // Texts that only the harness carries.
   return exportScripts(dir).some((file) => {
@@ -130,12 +123,11 @@ async function main() {
   const appExport = await webExport(ROOT, 'app', {
     EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
     EXPO_PUBLIC_TERMS_URL: EXPORT_TERMS_URL,
-    EXPO_PUBLIC_BENCH: undefined,
   });
   const benchExport = await webExport(ROOT, 'bench', {
     EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
     EXPO_PUBLIC_TERMS_URL: EXPORT_TERMS_URL,
-    EXPO_PUBLIC_BENCH: '1',
+    ORVO_BENCH_ENTRY: '1',
   });
   log(
     `exports: app ${appExport.reused ? 'reused' : `built in ${appExport.seconds.toFixed(0)} s`}, ` +
@@ -170,9 +162,17 @@ async function main() {
   log('loading the backend');
   const participants = await participantsTiming(server.url, token);
   const load = await throughput(server.url, token, 5);
-  const bundle = gzipSize(appExport.dir);
+  const bundle = {
+    ...bundleSize(appExport.dir),
+    top: bundleContributors(appExport.dir).slice(0, 5),
+  };
+  log('building or reusing the phone bundles');
+  const phones = {
+    android: await nativeBundleSize(ROOT, 'android'),
+    ios: await nativeBundleSize(ROOT, 'ios'),
+  };
 
-  const report = buildReport(measured, participants, load, bundle);
+  const report = buildReport(measured, participants, load, bundle, phones);
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
@@ -183,7 +183,7 @@ async function main() {
   writeFileSync(join(out, 'last-run.md'), `${header}\n\n${report.markdown()}\n`);
   writeFileSync(
     join(out, 'last-run.json'),
-    JSON.stringify({ measured, participants, load, bundle }, null, 2),
+    JSON.stringify({ measured, participants, load, bundle, phones }, null, 2),
   );
 }
 
@@ -195,7 +195,8 @@ function buildReport(
   measured: { lists: ListRun[]; winners: WinnersRun[]; floor: FloorRun[] },
   participants: Awaited<ReturnType<typeof participantsTiming>>,
   load: Awaited<ReturnType<typeof throughput>>,
-  bundle: { raw: number; gzip: number },
+  bundle: Bundle,
+  phones: Record<'android' | 'ios', { bytes: number }>,
 ): Report {
   const report = new Report();
   const variants = [...new Set(measured.lists.map((run) => run.variant))];
@@ -345,9 +346,18 @@ function buildReport(
     target: { atLeast: 5000 },
     note: `p99 latency ${load.adminInfo.latencyP99} ms`,
   });
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   report.figure('web export JavaScript, gzip', bundle.gzip / 1024, 'KiB', {
-    note: `${(bundle.raw / 1024).toFixed(0)} KiB raw`,
+    target: { atMost: WEB_BUNDLE_BUDGET_KIB },
+    note:
+      `${kib(bundle.raw)} raw; largest (raw): ` +
+      bundle.top.map((part) => `${part.name} ${kib(part.bytes)}`).join(', '),
   });
+  for (const platform of ['android', 'ios'] as const) {
+    report.figure(`${platform} bundle, Hermes bytecode`, phones[platform].bytes / 1024, 'KiB', {
+      note: 'expo export, as shipped in the app',
+    });
+  }
   return report;
 }
 

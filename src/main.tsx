@@ -83,32 +83,48 @@ function ConfigError({ messages }: { messages: readonly string[] }) {
 }
 
 /**
+ * The providers every tree of the app's views sits in: gestures, safe-area
+ * insets and the design scaling (nothing shows until the window is known).
+ */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ScaleHost>{children}</ScaleHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** The toolkit's theme in the app's accent, with the toast host above its content. */
+export function AppTheme({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={paperTheme}>
+      {children}
+      <ToastHost />
+    </PaperProvider>
+  );
+}
+
+/**
  * Everything below the fonts: scaling, providers, toast host and the
  * navigation stack, which starts over at the splash screen after a failure.
  */
 export function AppRoot() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <ScaleHost>
-          <RestartBoundary>
-            <PaperProvider theme={paperTheme}>
-              {configErrors.length === 0 ? (
-                <NavigationContainer
-                  ref={navigationRef}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <RootStack />
-                </NavigationContainer>
-              ) : (
-                <ConfigError messages={configErrors} />
-              )}
-              <ToastHost />
-            </PaperProvider>
-          </RestartBoundary>
-        </ScaleHost>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <AppProviders>
+      <RestartBoundary>
+        <AppTheme>
+          {configErrors.length === 0 ? (
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
+              <RootStack />
+            </NavigationContainer>
+          ) : (
+            <ConfigError messages={configErrors} />
+          )}
+        </AppTheme>
+      </RestartBoundary>
+    </AppProviders>
   );
 }
 
@@ -130,10 +146,15 @@ export const APP_FONTS = {
   ...FontAwesome.font,
 };
 
+/** Loads `APP_FONTS`; true once they are usable (or failed, so text falls back rather than never shows). */
+export function useAppFonts(): boolean {
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  return fontsLoaded || fontError !== null;
+}
+
 /** The app: fonts first, then the root. */
 export default function Main() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
-  if (!fontsLoaded && !fontError) return null;
+  if (!useAppFonts()) return null;
   return <AppRoot />;
 }
 

@@ -33,15 +33,3 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: async () => undefined,
 }));
-
-// FlashList measures its views natively; give it a phone-sized viewport and fixed rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (width, height) => () => ({ x: 0, y: 0, width, height });
-  return {
-    ...actual,
-    measureParentSize: jest.fn(box(375, 812)),
-    measureFirstChildLayout: jest.fn(box(375, 812)),
-    measureItemLayout: jest.fn(box(375, 80)),
-  };
-});

@@ -88,50 +88,65 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
 
 export type WebExport = { dir: string; reused: boolean; seconds: number };
 
-/**
- * The web export for these settings, in bench/out; reused when it was built
- * from the same sources and settings, built anew (with --clear) otherwise.
- */
-export async function webExport(
-  root: string,
-  kind: string,
-  overrides: Record<string, string | undefined>,
-): Promise<WebExport> {
-  const settings = buildEnv(overrides);
-  const hash = sourceHash(root, settings);
-  const out = join(root, 'bench', 'out');
-  const dir = join(out, `web-${kind}-${hash}`);
-  if (existsSync(join(dir, 'index.html'))) return { dir, reused: true, seconds: 0 };
+// Only a build's own settings decide its bundle, whatever this shell has set.
+function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  for (const key of Object.keys(env)) {
+    if (/^(EXPO_PUBLIC_|EXPO_UNSTABLE_)/.test(key) || key === 'ORVO_BENCH_ENTRY') delete env[key];
+  }
+  return Object.assign(env, extra);
+}
 
-  mkdirSync(out, { recursive: true });
-  // A build of its own, so that runs at the same time do not meet half-way.
+/**
+ * Runs `expo export` into `dir` unless it is there already. Each build goes
+ * to a folder of its own first, so that runs at the same time do not meet
+ * half-way; the newest few of a kind are kept.
+ */
+async function exportOnce(
+  root: string,
+  dir: string,
+  kind: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<WebExport> {
+  if (existsSync(dir)) return { dir, reused: true, seconds: 0 };
+  mkdirSync(join(dir, '..'), { recursive: true });
   const building = `${dir}.building-${process.pid}`;
-  const env: NodeJS.ProcessEnv = { ...process.env, ...WEB_EXPORT_ENV, CI: '1' };
-  for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
-  Object.assign(env, settings);
   const started = Date.now();
   try {
-    await run(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building],
-      root,
-      env,
-    );
+    await run('npx', ['expo', 'export', ...args, '--output-dir', building], root, env);
     if (existsSync(dir)) rmSync(building, { recursive: true, force: true });
     else renameSync(building, dir);
   } catch (error) {
     rmSync(building, { recursive: true, force: true });
     throw error;
   }
-  pruneExports(out, kind, dir);
+  pruneExports(join(dir, '..'), kind, dir);
   return { dir, reused: false, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * The web export for these settings, in bench/out; reused when it was built
+ * from the same sources and settings, built anew (with --clear) otherwise.
+ */
+export function webExport(
+  root: string,
+  kind: string,
+  overrides: Record<string, string | undefined>,
+): Promise<WebExport> {
+  const settings = buildEnv(overrides);
+  const dir = join(root, 'bench', 'out', `web-${kind}-${sourceHash(root, settings)}`);
+  // Source maps tell which packages the bytes come from.
+  const args = ['--platform', 'web', '--clear', '--source-maps'];
+  return exportOnce(root, dir, `web-${kind}`, args, cleanEnv({ ...WEB_EXPORT_ENV, ...settings }));
 }
 
 // Keeps the newest few exports of a kind: another run may still be serving one.
 function pruneExports(out: string, kind: string, keep: string) {
   const hourAgo = Date.now() - 60 * 60 * 1000;
   const old = readdirSync(out)
-    .filter((name) => name.startsWith(`web-${kind}-`) && !name.includes('.building'))
+    .filter((name) => name.startsWith(`${kind}-`))
+    .filter((name) => !name.includes('.building'))
     .filter((name) => join(out, name) !== keep)
     .map((name) => ({ path: join(out, name), mtime: statSync(join(out, name)).mtimeMs }))
     .sort((a, b) => b.mtime - a.mtime);
@@ -140,16 +155,45 @@ function pruneExports(out: string, kind: string, keep: string) {
   });
 }
 
-/** The export's JavaScript files. */
-export function exportScripts(dir: string): string[] {
+/** The export's files whose names end in `suffix`. */
+function exportFiles(dir: string, suffix: string): string[] {
   const files: string[] = [];
   const walk = (path: string) => {
     for (const name of readdirSync(path)) {
       const full = join(path, name);
       if (statSync(full).isDirectory()) walk(full);
-      else if (name.endsWith('.js')) files.push(full);
+      else if (name.endsWith(suffix)) files.push(full);
     }
   };
   walk(dir);
   return files.sort();
+}
+
+/** The export's JavaScript files. */
+export function exportScripts(dir: string): string[] {
+  return exportFiles(dir, '.js');
+}
+
+/**
+ * The Hermes bytecode bundle of a phone platform: `expo export --platform`,
+ * reused like the web exports while its inputs are unchanged. Answers its size.
+ */
+export async function nativeBundleSize(
+  root: string,
+  platform: 'android' | 'ios',
+): Promise<{ bytes: number; reused: boolean }> {
+  const dir = join(root, 'bench', 'out', `native-${platform}-${sourceHash(root, { platform })}`);
+  const built = await exportOnce(
+    root,
+    dir,
+    `native-${platform}`,
+    ['--platform', platform],
+    cleanEnv({}),
+  );
+  const bundles = exportFiles(dir, '.hbc');
+  if (bundles.length === 0) throw new Error(`the ${platform} export holds no Hermes bundle`);
+  return {
+    bytes: bundles.reduce((sum, file) => sum + statSync(file).size, 0),
+    reused: built.reused,
+  };
 }

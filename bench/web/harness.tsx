@@ -1,23 +1,15 @@
-// The benchmark bundle's root (EXPO_PUBLIC_BENCH=1). It mounts one variant,
+// The benchmark bundle's root (its own build; see metro.config.js). It mounts one variant,
 // chosen by ?variant=, inside the app's providers and exposes window.__bench
 // for the driver in bench/run.ts. Query: variant, api (backend base URL), token.
-import { Poppins_200ExtraLight } from '@expo-google-fonts/poppins/200ExtraLight';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, TextInput, View, type RefreshControlProps } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setBackendBaseUrl, newApiProvider } from '../../src/data/backend';
 import { ApiPath, asObject, readList, readOptionalList } from '../../src/data/endpoints';
 import { textForm, type JsonValue } from '../../src/data/json';
-import { ScaleHost } from '../../src/main';
+import { AppProviders, AppTheme, useAppFonts } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
 import { GroupBackground } from '../../src/screens/bottom-nav-bar/group-background';
 import { participantEntry, tokenLabel } from '../../src/screens/bottom-nav-bar/home/home-data';
@@ -255,25 +247,18 @@ function WinnersBench() {
   );
 }
 
+/** The benchmark bundle's root, in the app's own providers and fonts. */
 export default function BenchRoot() {
-  const [fontsLoaded, fontError] = useFonts({
-    Poppins_200ExtraLight,
-    Poppins_400Regular,
-    Poppins_500Medium,
-    Poppins_600SemiBold,
-    Poppins_700Bold,
-  });
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   let body: ReactElement;
   if (variant === 'winners') body = <WinnersBench />;
   else if (variant === 'floor') body = <FloorBench />;
   else body = <ListBench Panel={PANELS[variant] ?? ParticipantsPanel} />;
   return (
-    <SafeAreaProvider>
-      <ScaleHost>
-        <PaperProvider>{body}</PaperProvider>
-      </ScaleHost>
-    </SafeAreaProvider>
+    <AppProviders>
+      <AppTheme>{body}</AppTheme>
+    </AppProviders>
   );
 }
 
