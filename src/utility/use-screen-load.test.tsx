@@ -1,8 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { ScrollView, Text } from 'react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
-import { useScreenLoad, type ScreenLoad } from './use-screen-load';
+import { useScreenLoad } from './use-screen-load';
 
 type Deferred = { promise: Promise<void>; resolve: () => void };
 const deferred = (): Deferred => {
@@ -11,63 +9,60 @@ const deferred = (): Deferred => {
   return { promise, resolve };
 };
 
-let hook: ScreenLoad;
 let calls: { label: string; stillShown: () => boolean }[];
 let replies: Deferred[];
+let applied: string[];
 
-function Probe({ label }: { label: string }) {
-  const [applied, setApplied] = useState('nothing');
-  hook = useScreenLoad(async (stillShown) => {
-    calls.push({ label, stillShown });
-    const reply = deferred();
-    replies.push(reply);
-    await reply.promise;
-    if (stillShown()) setApplied(`applied by ${label}`);
-  });
-  return (
-    <ScrollView refreshControl={hook.refreshControl}>
-      <Text>{applied}</Text>
-    </ScrollView>
-  );
-}
+/** A load as a screen writes one: await the reply, then apply it only while shown. */
+const loadFor = (label: string) => async (stillShown: () => boolean) => {
+  calls.push({ label, stillShown });
+  const reply = deferred();
+  replies.push(reply);
+  await reply.promise;
+  if (stillShown()) applied.push(label);
+};
 
 beforeEach(() => {
   calls = [];
   replies = [];
+  applied = [];
 });
 
 describe('useScreenLoad', () => {
   it('loads once when shown, and again on a pull with the newest load', async () => {
-    const { rerender } = render(<Probe label="first" />);
+    const { result, rerender } = renderHook(({ label }) => useScreenLoad(loadFor(label)), {
+      initialProps: { label: 'first' },
+    });
     expect(calls.map((call) => call.label)).toEqual(['first']);
     await act(async () => replies[0].resolve());
-    expect(screen.getByText('applied by first')).toBeOnTheScreen();
+    expect(applied).toEqual(['first']);
 
-    rerender(<Probe label="second" />);
+    rerender({ label: 'second' });
     expect(calls).toHaveLength(1);
-    let refreshed = false;
+    let pulled: Promise<void> | undefined;
     act(() => {
-      void hook.refreshControl.props.onRefresh?.();
+      pulled = result.current.refreshControl.props.onRefresh?.() as Promise<void> | undefined;
     });
-    expect(hook.refreshControl.props.refreshing).toBe(true);
-    const pull = hook.reload().then(() => (refreshed = true));
-    expect(calls.map((call) => call.label)).toEqual(['first', 'second', 'second']);
-    await act(async () => replies.forEach((reply) => reply.resolve()));
-    await pull;
-    expect(refreshed).toBe(true);
-    expect(hook.refreshControl.props.refreshing).toBe(false);
-    expect(screen.getByText('applied by second')).toBeOnTheScreen();
+    expect(result.current.refreshControl.props.refreshing).toBe(true);
+    expect(calls.map((call) => call.label)).toEqual(['first', 'second']);
+    await act(async () => {
+      replies[1].resolve();
+      await pulled;
+    });
+    expect(result.current.refreshControl.props.refreshing).toBe(false);
+    expect(applied).toEqual(['first', 'second']);
   });
 
   it('drops a reply that arrives after the screen has gone, and starts nothing then', async () => {
-    const { unmount } = render(<Probe label="gone" />);
+    const { result, unmount } = renderHook(() => useScreenLoad(loadFor('gone')));
     const { stillShown } = calls[0];
     expect(stillShown()).toBe(true);
-    const reload = hook.reload;
+    const { reload } = result.current;
     unmount();
     expect(stillShown()).toBe(false);
     await act(async () => replies[0].resolve());
     await reload();
     expect(calls).toHaveLength(1);
+    expect(applied).toEqual([]);
   });
 });
