@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../src/navigation';
+import { getScreenSize, ScreenSizeContext } from '../src/utility/scaling';
 import { ToastHost } from '../src/utility/toast-host';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -26,7 +27,9 @@ export type RenderScreenOptions = {
 
 /**
  * Renders screens inside the app's providers and a root stack, with the toast
- * host. Returns the render result and the navigation ref to inspect the stack.
+ * host; the screens are built for the size last given to `setScreenSize`, as
+ * the app's scale host provides it. Returns the render result and the
+ * navigation ref to inspect the stack.
  */
 export function renderScreen(options: RenderScreenOptions) {
   const nav = createRef<NavigationContainerRef<RootStackParamList>>();
@@ -36,22 +39,24 @@ export function renderScreen(options: RenderScreenOptions) {
     routes: stack.map((name) => ({ name })),
   };
   const result = render(
-    <SafeAreaProvider>
-      <PaperProvider>
-        <NavigationContainer ref={nav} initialState={initialState}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={options.screens?.[name] ?? placeholder(name)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <ToastHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <ScreenSizeContext.Provider value={getScreenSize()}>
+      <SafeAreaProvider>
+        <PaperProvider>
+          <NavigationContainer ref={nav} initialState={initialState}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={options.screens?.[name] ?? placeholder(name)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ToastHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ScreenSizeContext.Provider>,
   );
   /** Route names on the stack, bottom first. */
   const routeNames = () => nav.current?.getRootState()?.routes.map((route) => route.name) ?? [];
@@ -78,6 +83,15 @@ export async function pullToRefresh(): Promise<void> {
 /** Lets `ms` of real time pass inside act(), so what lands meanwhile is wrapped. */
 export function passInAct(ms: number) {
   return act(() => new Promise((done) => setTimeout(done, ms)));
+}
+
+/**
+ * Waits, inside act(), for the next frame and the task after it: what a view
+ * schedules for after its next paint (rows beyond the viewport, a burst) has
+ * run by then, as long as it was scheduled first.
+ */
+export function nextFrameInAct(): Promise<void> {
+  return act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 }
 
 /**

@@ -26,3 +26,20 @@ export async function renderWeb(element: ReactElement): Promise<WebRender> {
     },
   };
 }
+
+/**
+ * For a test file's top level: a function that renders a tree with react-dom
+ * and returns the element it rendered into; every tree it rendered is
+ * unmounted after each test.
+ */
+export function domRenderer(): (element: ReactElement) => Promise<HTMLElement> {
+  const mounted: WebRender[] = [];
+  afterEach(async () => {
+    for (const view of mounted.splice(0)) await view.unmount();
+  });
+  return async (element) => {
+    const view = await renderWeb(element);
+    mounted.push(view);
+    return view.container;
+  };
+}

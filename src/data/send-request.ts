@@ -168,7 +168,7 @@ function charsetOf(contentType: string): string | null {
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 const ASCII_NAMES = new Set(['us-ascii', 'ascii']);
 
-/** Turns the body into text by the reply's charset (see the client's rules). */
+/** By charset: UTF-8 or US-ASCII (both strict), else Latin-1; with none, UTF-8 for JSON only. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const mediaType = contentType?.split(';')[0].trim().toLowerCase() ?? null;
   const charset = contentType ? charsetOf(contentType) : null;

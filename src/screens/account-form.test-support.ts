@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { heldReply } from '../../test/replies';
 import {
   sharedTestServer,
   type Handler,
   type ReceivedRequest,
+  type Reply,
   type TestServer,
 } from '../../test/test-server';
+import { ApiProvider } from '../data/send-request';
+import { AppColors } from '../utility/colors';
 import { removeToken } from '../utility/shared-prefs';
 
 /**
@@ -25,6 +29,13 @@ export function accountFormServer(handler: Handler): TestServer {
   return server;
 }
 
+/** Has `server` hold every request until the returned function lets `reply` go. */
+export function serveHeld(server: TestServer, reply: Reply): () => void {
+  const held = heldReply(reply);
+  server.setHandler(held.answer);
+  return held.release;
+}
+
 /** Types into the shown sign-in form and, if `tick`, ticks its terms box. */
 export function fillInSignIn(mobile: string, password: string, tick: boolean) {
   fireEvent.changeText(screen.getByPlaceholderText('Mobile Number'), mobile);
@@ -37,6 +48,19 @@ export function expectToast(message: string, background: string, textColor: stri
   const shown = screen.getByTestId('toast');
   expect(shown).toHaveStyle({ backgroundColor: background });
   expect(within(shown).getByText(message)).toHaveStyle({ color: textColor });
+}
+
+/** Expects the forms' own toast, white with black text, to show `message`. */
+export function expectFormToast(message: string) {
+  expectToast(message, AppColors.whiteColor, AppColors.blackColor);
+}
+
+/** Runs `submit` and expects the forms' own toast with `message`, and nothing sent. */
+export function expectRefused(message: string, submit: () => void) {
+  const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
+  submit();
+  expectFormToast(message);
+  expect(post).not.toHaveBeenCalled();
 }
 
 /** Expects a form's request: a POST of exactly `json` to `url`, as JSON, without a session token. */

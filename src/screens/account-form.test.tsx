@@ -1,15 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { renderScreen, stackSettled, type RenderScreenOptions } from '../../test/render-screen';
 import { termsUrl } from '../config';
+import type { IconName } from '../ui/decorative-icon';
 import {
   applyFieldEdit,
   caretAfterEdit,
   filterFieldText,
   type FieldKeyboard,
-  type IconName,
 } from './account-form';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';

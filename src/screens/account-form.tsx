@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -16,24 +15,26 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { termsUrl } from '../config';
-import { AppColors, ToolkitColors } from '../utility/colors';
+import { DecorativeIcon, type IconName } from '../ui/decorative-icon';
+import { DecorativeImage } from '../ui/decorative-image';
+import { GradientButton, type GradientButtonLook } from '../ui/gradient-button';
+import { AppColors, ToolkitColors, withAlpha } from '../utility/colors';
 import { launchURL, toast } from '../utility/display-function';
 import { imageSource } from '../utility/image-path';
-import { h, r, sh, sp, w } from '../utility/scaling';
+import { useScale, type Scale } from '../utility/scaling';
+import { Shadows } from '../utility/shadows';
 import { CustomText, PoppinsFamily } from '../utility/text-styles';
 
 // The pieces the sign-in and sign-up forms share.
 
-export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** The kind of on-screen keyboard a field asks for. */
 export type FieldKeyboard = 'phone' | 'visiblePassword' | 'name' | 'streetAddress' | 'text';
 
-const GOLD_EDGE = '#DBA514';
-// White at 0 %, 60 % and 85 %: the coins' fade and the light behind the header.
-const FADE_START = '#FFFFFF00';
-const FADE_MIDDLE = '#FFFFFF99';
-const HEADER_BACKDROP = '#FFFFFFD9';
+// White at 0 % and 60 %: the coins fade into the white below them.
+const FADE_START = withAlpha(AppColors.whiteColor, 0);
+const FADE_MIDDLE = withAlpha(AppColors.whiteColor, 0.6);
+// The light behind the header, the white of its haze.
+const HEADER_BACKDROP = withAlpha(AppColors.whiteColor, 0.85);
 const TERMS_LINK = 'Terms and Conditions';
 
 /** Shows a form message: white toast, black text. */
@@ -162,18 +163,9 @@ export const PASSWORD_FIELD: FieldLook = {
   keyboard: 'visiblePassword',
 };
 
-/**
- * An icon that only decorates: hidden from screen readers, so its glyph is
- * never read out as text. React Native turns `aria-hidden` into
- * accessibilityElementsHidden on iOS and "no-hide-descendants" on Android;
- * the web gets the attribute itself.
- */
-export function DecorativeIcon(props: { name: IconName; size: number; color: string }) {
-  return <MaterialCommunityIcons {...props} accessible={false} aria-hidden />;
-}
-
 /** A white raised one-line input with a gold icon in front; no character counter. */
 export function RaisedTextField(props: RaisedTextFieldProps) {
+  const { w, h, r } = useScale();
   const { value, keyboard, maxLength } = props;
   const keep = (next: string) => applyFieldEdit(value, next, keyboard, maxLength);
   return (
@@ -211,6 +203,7 @@ export function RaisedTextField(props: RaisedTextFieldProps) {
 
 /** The eye button that shows or hides the password. */
 export function PasswordToggle({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  const { w } = useScale();
   return (
     <Pressable
       accessibilityRole="button"
@@ -224,8 +217,58 @@ export function PasswordToggle({ visible, onToggle }: { visible: boolean; onTogg
   );
 }
 
-/** The checkbox and the terms text; only the box ticks, only the link opens the page. */
-export function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: () => void }) {
+/** A flag and the tap that flips it, for the terms box and the password's eye. */
+export function useToggle(): [boolean, () => void] {
+  const [on, setOn] = useState(false);
+  return [on, () => setOn((was) => !was)];
+}
+
+/** The words of an account form around its fields. */
+export type AccountFormTexts = {
+  title: string;
+  subtitle: string;
+  /** The terms line, before its link. */
+  termsLeadIn: string;
+  /** The gold button's label. */
+  action: string;
+  /** The line under the button: its lead-in, then its link. */
+  footer: readonly [lead: string, link: string];
+};
+
+/**
+ * An account screen's form: the frame with the title and the subtitle, the
+ * screen's fields, the terms line, the gold button and the line with the link
+ * under it. The screen keeps its fields and passes its callbacks; the form
+ * keeps the terms box, whose state every tap on the button hands to `onAction`.
+ */
+export function AccountForm(props: {
+  texts: AccountFormTexts;
+  onAction: (termsAccepted: boolean) => void;
+  onFooterLink: () => void;
+  children: ReactNode;
+}) {
+  const scale = useScale();
+  const [termsAccepted, toggleTerms] = useToggle();
+  const { texts } = props;
+  const [lead, link] = texts.footer;
+  return (
+    <AccountFormFrame title={texts.title} subtitle={texts.subtitle}>
+      {props.children}
+      <TermsLine leadIn={texts.termsLeadIn} accepted={termsAccepted} onToggle={toggleTerms} />
+      {/* No busy state: the screens send a request on every valid tap. */}
+      <GradientButton
+        label={texts.action}
+        look={goldButtonLook(scale)}
+        onPress={() => props.onAction(termsAccepted)}
+      />
+      <FooterLinkLine lead={lead} link={link} onPress={props.onFooterLink} />
+    </AccountFormFrame>
+  );
+}
+
+// The checkbox and the terms text; only the box ticks, only the link opens the page.
+function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: () => void }) {
+  const { w, r } = useScale();
   const size = w(28);
   const textStyle = CustomText.regular12();
   const linkStyle: TextStyle = {
@@ -268,30 +311,27 @@ export function TermsLine(props: { leadIn: string; accepted: boolean; onToggle: 
   );
 }
 
-/**
- * The full-width gold pill; it never looks busy or disabled. A tap anywhere
- * in its box counts: the tap area is the rectangle, the pill is drawn inside.
- */
-export function GoldActionButton({ label, onPress }: { label: string; onPress: () => void }) {
-  const radius = r(30);
-  return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.goldArea}>
-      <View style={[styles.goldShadow, { borderRadius: radius }]}>
-        <LinearGradient
-          colors={[GOLD_EDGE, ToolkitColors.gold, GOLD_EDGE]}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[styles.goldFill, { height: h(48), borderRadius: radius }]}
-        >
-          <Text style={[CustomText.bold18(AppColors.whiteColor), styles.goldLabel]}>{label}</Text>
-        </LinearGradient>
-      </View>
-    </Pressable>
-  );
+const GOLD_LABEL_SHADOW = {
+  textShadowColor: withAlpha(AppColors.blackColor, 0.26),
+  textShadowOffset: { width: 1, height: 1 },
+  textShadowRadius: 2,
+};
+
+// The full-width gold pill.
+function goldButtonLook({ h, r }: Scale): GradientButtonLook {
+  return {
+    colors: [ToolkitColors.goldEdge, ToolkitColors.gold, ToolkitColors.goldEdge],
+    height: h(48),
+    radius: r(30),
+    border: { width: 2, color: AppColors.whiteColor },
+    shadow: Shadows.actionButton,
+    labelStyle: { ...CustomText.bold18(AppColors.whiteColor), ...GOLD_LABEL_SHADOW },
+  };
 }
 
-/** A centred "question + link" line under the button. */
-export function FooterLinkLine(props: { lead: string; link: string; onPress: () => void }) {
+// A centred "question + link" line under the button.
+function FooterLinkLine(props: { lead: string; link: string; onPress: () => void }) {
+  const { sp } = useScale();
   const lead: TextStyle = { ...CustomText.medium14(AppColors.blackColor), fontSize: sp(13) };
   const link: TextStyle = {
     ...CustomText.medium14(ToolkitColors.darkBrown),
@@ -309,13 +349,12 @@ export function FooterLinkLine(props: { lead: string; link: string; onPress: () 
   );
 }
 
-/**
- * The account screens' frame: white-to-gold background with the coins on top,
- * fading out into the white below them, then a scrolling column with the gold
- * logo, the title and the subtitle, on a soft light backdrop that keeps them
- * clear of the coins, before the form.
- */
-export function AccountFormFrame(props: { title: string; subtitle: string; children: ReactNode }) {
+// The account screens' frame: white-to-gold background with the coins on top,
+// fading out into the white below them, then a scrolling column with the gold
+// logo, the title and the subtitle, on a soft light backdrop that keeps them
+// clear of the coins, before the form.
+function AccountFormFrame(props: { title: string; subtitle: string; children: ReactNode }) {
+  const { w, h, r, sp, sh } = useScale();
   const titleStyle: TextStyle = { ...CustomText.semiBold24(), fontSize: sp(22) };
   const subtitleStyle: TextStyle = {
     ...CustomText.medium16(ToolkitColors.black54),
@@ -330,12 +369,7 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.coins}>
-          <Image
-            source={imageSource('coins')}
-            contentFit="cover"
-            accessibilityLabel=""
-            style={StyleSheet.absoluteFill}
-          />
+          <DecorativeImage name="coins" contentFit="cover" style={StyleSheet.absoluteFill} />
           {/* The background is still white at this height: the coins fade into it. */}
           <LinearGradient
             colors={[FADE_START, FADE_MIDDLE, AppColors.whiteColor]}
@@ -379,7 +413,7 @@ export function AccountFormFrame(props: { title: string; subtitle: string; child
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'transparent' },
+  screen: { flex: 1, backgroundColor: ToolkitColors.transparent },
   background: { position: 'absolute', top: 0, left: 0, right: 0 },
   coins: { position: 'absolute', top: 0, left: 0, width: '100%', aspectRatio: 2 },
   coinsFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: '50%' },
@@ -387,15 +421,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     alignItems: 'center',
     backgroundColor: HEADER_BACKDROP,
-    // The wide soft glow blurs the backdrop's edge into the picture.
-    boxShadow: `0px 0px 20px 12px ${HEADER_BACKDROP}`,
+    ...Shadows.whiteHaze,
   },
   centredText: { textAlign: 'center' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.whiteColor,
-    boxShadow: '4px 4px 8px 1px rgba(158, 158, 158, 0.3)',
+    ...Shadows.inputField,
   },
   // minWidth 0: as a flex item the web input would otherwise keep its intrinsic
   // width and push the eye button out of the field.
@@ -406,20 +439,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: AppColors.whiteColor,
-    boxShadow: '0px 1px 3px 0px rgba(158, 158, 158, 0.5)',
+    ...Shadows.checkbox,
   },
   termsText: { flex: 1, flexWrap: 'wrap' },
-  goldArea: { alignSelf: 'stretch' },
-  goldShadow: { boxShadow: '0px 5px 10px 1px rgba(0, 0, 0, 0.3)' },
-  goldFill: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: AppColors.whiteColor,
-  },
-  goldLabel: {
-    textShadowColor: 'rgba(0, 0, 0, 0.26)',
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 2,
-  },
 });

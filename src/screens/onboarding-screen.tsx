@@ -4,10 +4,10 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resetTo, type RootNavigation } from '../navigation';
-import { AppColors } from '../utility/colors';
+import { AppColors, withAlpha } from '../utility/colors';
 import { CustomButton } from '../utility/custom-button';
 import { imageSource } from '../utility/image-path';
-import { h, r, useScreenSize, w } from '../utility/scaling';
+import { useScale } from '../utility/scaling';
 import { setOnBoarding } from '../utility/shared-prefs';
 import { CustomText } from '../utility/text-styles';
 import { useStillShown } from '../utility/use-still-shown';
@@ -28,12 +28,12 @@ const TEXTS = [
   'Explore fund management with our personalized comprehensive companion designed for your daily needs. Check numbers, track funds, and plan your next move.',
 ];
 
-// amberColor at 20 % opacity.
-const AMBER_DIM = `${AppColors.amberColor}33`;
+// The bars of the pages not on show.
+const AMBER_DIM = withAlpha(AppColors.amberColor, 0.2);
 
 /** The first-run introduction: three pages, then sign-in. */
 export function OnBoardingScreen() {
-  useScreenSize();
+  const { w, h, r } = useScale();
   const navigation = useNavigation<RootNavigation>();
   const stillShown = useStillShown();
   const carouselController = useRef<PageCarouselHandle>(null);

@@ -3,15 +3,14 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render-screen';
-import { heldReply } from '../../test/replies';
-import { ApiProvider } from '../data/send-request';
-import { AppColors } from '../utility/colors';
 import { getLogin, getToken } from '../utility/shared-prefs';
 import {
   accountFormServer,
   expectFormPost,
-  expectToast,
+  expectFormToast,
+  expectRefused,
   fillInSignIn,
+  serveHeld,
 } from './account-form.test-support';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
@@ -24,9 +23,6 @@ function renderSignIn() {
 
 const tapSignIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-const expectWhiteToast = (message: string) =>
-  expectToast(message, AppColors.whiteColor, AppColors.blackColor);
-
 describe('validation', () => {
   it.each([
     ['an empty number and password', 'Please Enter Mobile Number', '', '', true],
@@ -34,19 +30,17 @@ describe('validation', () => {
     ['an empty password', 'Please Enter Password', '9876543210', '', true],
     ['the box not ticked', 'Please Check The Checkbox', '9876543210', 'secret', false],
   ])('%s gives "%s" and sends nothing', (_case, message, mobile, password, tick) => {
-    const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
-    renderSignIn();
-    fillInSignIn(mobile, password, tick);
-    tapSignIn();
-    expectWhiteToast(message);
-    expect(post).not.toHaveBeenCalled();
+    expectRefused(message, () => {
+      renderSignIn();
+      fillInSignIn(mobile, password, tick);
+      tapSignIn();
+    });
   });
 });
 
 describe('request', () => {
   it('sends exactly email and password as typed, one request per tap', async () => {
-    const held = heldReply({ status: 400, body: { msg: 'Wrong password' } });
-    server.setHandler(held.answer);
+    const release = serveHeld(server, { status: 400, body: { msg: 'Wrong password' } });
     renderSignIn();
     fillInSignIn('9876543210', ' ', true);
     tapSignIn();
@@ -55,10 +49,23 @@ describe('request', () => {
     for (const request of server.requests) {
       expectFormPost(request, '/api/v2/auth/loginUser', '{"email":"9876543210","password":" "}');
     }
-    held.release();
-    await waitFor(() => expectWhiteToast('Wrong password'));
+    // No busy state while the requests are under way.
+    expect(screen.getByRole('button', { name: 'Sign In' })).not.toBeBusy();
+    expect(screen.getByText('Sign In')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expectFormToast('Wrong password'));
   });
 });
+
+// Signs in with a filled form; resolves once the request is at the server, its reply held.
+async function signInHeld(token: string) {
+  const release = serveHeld(server, { body: { token } });
+  const ui = renderSignIn();
+  fillInSignIn('9876543210', 'secret', true);
+  tapSignIn();
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  return { ui, release };
+}
 
 describe('success', () => {
   it.each([
@@ -81,15 +88,10 @@ describe('success', () => {
   );
 
   it('a reply that lands while sign-up is open leaves the shell alone on the stack', async () => {
-    const held = heldReply({ body: { token: 'tok-while-away' } });
-    server.setHandler(held.answer);
-    const ui = renderSignIn();
-    fillInSignIn('9876543210', 'secret', true);
-    tapSignIn();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const { ui, release } = await signInHeld('tok-while-away');
     fireEvent.press(screen.getByText('Create Account'));
     expect(ui.routeNames()).toEqual(['SignInScreen', 'SignUpScreen']);
-    held.release();
+    release();
     await waitFor(() => expect(ui.routeNames()).toEqual(['CustomBottomBar']));
     expect(ui.nav.current?.canGoBack()).toBe(false);
     expect(await getToken()).toBe('tok-while-away');
@@ -97,18 +99,13 @@ describe('success', () => {
   });
 
   it('stores the session but shows nothing when the screen has gone meanwhile', async () => {
-    const held = heldReply({ body: { token: 'late-token' } });
-    server.setHandler(held.answer);
-    const ui = renderSignIn();
-    fillInSignIn('9876543210', 'secret', true);
-    tapSignIn();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const { ui, release } = await signInHeld('late-token');
     act(() => {
       ui.nav.current?.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: 'SplashScreen' }] }),
       );
     });
-    held.release();
+    release();
     await waitFor(async () => expect(await getLogin()).toBe('Login Screen'));
     expect(await getToken()).toBe('late-token');
     expect(ui.routeNames()).toEqual(['SplashScreen']);
@@ -127,7 +124,7 @@ describe('failure', () => {
     const ui = renderSignIn();
     fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
-    await waitFor(() => expectWhiteToast(message));
+    await waitFor(() => expectFormToast(message));
     expect(ui.routeNames()).toEqual(['SignInScreen']);
     expect(screen.getByPlaceholderText('Mobile Number').props.value).toBe('9876543210');
     expect(screen.getByPlaceholderText('Password').props.value).toBe('secret');
@@ -145,7 +142,7 @@ describe('failure', () => {
     const ui = renderSignIn();
     fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
-    await waitFor(() => expectWhiteToast('Error: Sign-in failed: no session token in the reply'));
+    await waitFor(() => expectFormToast('Error: Sign-in failed: no session token in the reply'));
     expect(ui.routeNames()).toEqual(['SignInScreen']);
     expect(await getToken()).toBeNull();
     expect(await getLogin()).toBeNull();
@@ -156,7 +153,7 @@ describe('failure', () => {
     const ui = renderSignIn();
     fillInSignIn('9876543210', 'secret', true);
     tapSignIn();
-    await waitFor(() => expectWhiteToast('Error: Storage full'));
+    await waitFor(() => expectFormToast('Error: Storage full'));
     expect(ui.routeNames()).toEqual(['SignInScreen']);
     expect(await getToken()).toBe('tok-1');
     expect(await getLogin()).toBeNull();

@@ -6,21 +6,19 @@ import { ApiPath, signInBody } from '../data/endpoints';
 import { textForm, type JsonObject } from '../data/json';
 import { errorReplyObject, errorText } from '../data/send-request';
 import { resetTo, type RootNavigation } from '../navigation';
-import { useScreenSize } from '../utility/scaling';
 import { setLogin, setToken } from '../utility/shared-prefs';
 import { useStillShown } from '../utility/use-still-shown';
 import {
-  AccountFormFrame,
+  AccountForm,
   credentialsProblem,
-  FooterLinkLine,
-  GoldActionButton,
   MOBILE_FIELD,
   PASSWORD_FIELD,
   PasswordToggle,
   RaisedTextField,
   showFormToast,
   TERMS_UNTICKED,
-  TermsLine,
+  useToggle,
+  type AccountFormTexts,
 } from './account-form';
 
 /** The signed-in marker the start routing looks for. */
@@ -44,17 +42,23 @@ export function signInFailureMessage(error: unknown): string {
   return `Error: ${errorText(error)}`;
 }
 
+const TEXTS: AccountFormTexts = {
+  title: 'Welcome Back!',
+  subtitle: 'Sign in to your account',
+  termsLeadIn: 'By Signing in you agree to our ',
+  action: 'Sign In',
+  footer: ['Not a member? ', 'Create Account'],
+};
+
 /** Signs a member in with mobile number and password; leads to sign-up and the terms. */
 export function SignInScreen() {
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  const [isPasswordVisible, setIsPasswordVisible] = useState(false);
-  useScreenSize();
+  const [isPasswordVisible, togglePasswordVisible] = useToggle();
   const navigation = useNavigation<RootNavigation>();
   const stillShown = useStillShown();
 
-  function validateAndLogin() {
+  function validateAndLogin(termsAccepted: boolean) {
     const problem = credentialsProblem(mobile, password);
     if (problem !== null) return showFormToast(problem);
     if (!termsAccepted) return showFormToast(TERMS_UNTICKED);
@@ -79,31 +83,19 @@ export function SignInScreen() {
   }
 
   return (
-    <AccountFormFrame title="Welcome Back!" subtitle="Sign in to your account">
+    <AccountForm
+      texts={TEXTS}
+      onAction={validateAndLogin}
+      onFooterLink={() => navigation.push('SignUpScreen')}
+    >
       <RaisedTextField {...MOBILE_FIELD} value={mobile} onChangeText={setMobile} />
       <RaisedTextField
         {...PASSWORD_FIELD}
         value={password}
         onChangeText={setPassword}
         obscure={!isPasswordVisible}
-        suffixIcon={
-          <PasswordToggle
-            visible={isPasswordVisible}
-            onToggle={() => setIsPasswordVisible((visible) => !visible)}
-          />
-        }
+        suffixIcon={<PasswordToggle visible={isPasswordVisible} onToggle={togglePasswordVisible} />}
       />
-      <TermsLine
-        leadIn="By Signing in you agree to our "
-        accepted={termsAccepted}
-        onToggle={() => setTermsAccepted((accepted) => !accepted)}
-      />
-      <GoldActionButton label="Sign In" onPress={validateAndLogin} />
-      <FooterLinkLine
-        lead="Not a member? "
-        link="Create Account"
-        onPress={() => navigation.push('SignUpScreen')}
-      />
-    </AccountFormFrame>
+    </AccountForm>
   );
 }

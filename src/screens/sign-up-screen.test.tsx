@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderScreen } from '../../test/render-screen';
-import { heldReply } from '../../test/replies';
 import type { Reply } from '../../test/test-server';
-import { ApiProvider } from '../data/send-request';
 import { AppColors } from '../utility/colors';
 import { getLogin, getToken } from '../utility/shared-prefs';
 import {
   accountFormServer,
   expectFormPost,
+  expectRefused,
   expectToast,
   fillInSignIn,
+  serveHeld,
 } from './account-form.test-support';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
@@ -89,19 +89,17 @@ describe('validation', () => {
     ['an empty town', 'Please Enter Town', { ...FILLED, town: '' }],
     ['the box not ticked', 'Please Check The Checkbox', { ...FILLED, tick: false }],
   ])('%s gives "%s" and sends nothing', (_case, message, form) => {
-    const post = jest.spyOn(ApiProvider.prototype, 'postRequest');
-    renderSignUp();
-    fillIn(form);
-    tapSignUp();
-    expectToast(message, AppColors.whiteColor, AppColors.blackColor);
-    expect(post).not.toHaveBeenCalled();
+    expectRefused(message, () => {
+      renderSignUp();
+      fillIn(form);
+      tapSignUp();
+    });
   });
 });
 
 describe('request', () => {
   it('sends the five entries as typed, without the repeat, one request per tap', async () => {
-    const held = heldReply({ status: 400, body: { msg: 'Mobile already registered' } });
-    server.setHandler(held.answer);
+    const release = serveHeld(server, { status: 400, body: { msg: 'Mobile already registered' } });
     renderSignUp();
     fillIn({ ...FILLED, username: ' Raj  Kumar ', password: 'p w', confirm: 'p w', town: 'Pune ' });
     tapSignUp();
@@ -114,7 +112,10 @@ describe('request', () => {
         '{"name":" Raj  Kumar ","email":"9876543210","password":"p w","address":"12 Main Road","town":"Pune "}',
       );
     }
-    held.release();
+    // No busy state while the requests are under way.
+    expect(screen.getByRole('button', { name: 'Sign Up' })).not.toBeBusy();
+    expect(screen.getByText('Sign Up')).toBeOnTheScreen();
+    release();
     await waitFor(() => expectGoldToast('Mobile already registered'));
   });
 });
@@ -151,8 +152,7 @@ describe('success', () => {
   });
 
   it('a reply after the screen was closed shows its message and nothing else', async () => {
-    const held = heldReply({ body: { msg: 'Account created successfully' } });
-    server.setHandler(held.answer);
+    const release = serveHeld(server, { body: { msg: 'Account created successfully' } });
     const ui = renderScreen({
       screens: { SignUpScreen },
       initialStack: ['SplashScreen', 'SignInScreen', 'SignUpScreen'],
@@ -162,7 +162,7 @@ describe('success', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     fireEvent.press(screen.getByText('Sign In'));
     expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
-    held.release();
+    release();
     await waitFor(() => expectGoldToast('Account created successfully'));
     expect(ui.routeNames()).toEqual(['SplashScreen', 'SignInScreen']);
   });

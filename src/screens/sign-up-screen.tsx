@@ -8,19 +8,16 @@ import { errorReplyObject } from '../data/send-request';
 import type { RootNavigation } from '../navigation';
 import { AppColors } from '../utility/colors';
 import { toast } from '../utility/display-function';
-import { useScreenSize } from '../utility/scaling';
 import { useStillShown } from '../utility/use-still-shown';
 import {
-  AccountFormFrame,
+  AccountForm,
   credentialsProblem,
-  FooterLinkLine,
-  GoldActionButton,
   MOBILE_FIELD,
   PASSWORD_FIELD,
   RaisedTextField,
   showFormToast,
   TERMS_UNTICKED,
-  TermsLine,
+  type AccountFormTexts,
 } from './account-form';
 
 export const SIGN_UP_DONE = 'Account created. Please sign in.';
@@ -32,6 +29,14 @@ function replyMessage(reply: JsonObject | null, fallback: string): string {
   return typeof msg === 'string' ? msg : fallback;
 }
 
+const TEXTS: AccountFormTexts = {
+  title: 'Create Account',
+  subtitle: 'Join us to get started',
+  termsLeadIn: 'By Signing up you agree to our ',
+  action: 'Sign Up',
+  footer: ['Already a member? ', 'Sign In'],
+};
+
 /** Creates a member account; always returns to the sign-in screen below it. */
 export function SignUpScreen() {
   const [username, setUsername] = useState('');
@@ -40,12 +45,10 @@ export function SignUpScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [address, setAddress] = useState('');
   const [town, setTown] = useState('');
-  const [termsAccepted, setTermsAccepted] = useState(false);
-  useScreenSize();
   const navigation = useNavigation<RootNavigation>();
   const stillShown = useStillShown();
 
-  function validateAndSignUp() {
+  function validateAndSignUp(termsAccepted: boolean) {
     if (username.length === 0) return showFormToast('Please Enter Username');
     const problem = credentialsProblem(mobile, password);
     if (problem !== null) return showFormToast(problem);
@@ -70,7 +73,11 @@ export function SignUpScreen() {
   }
 
   return (
-    <AccountFormFrame title="Create Account" subtitle="Join us to get started">
+    <AccountForm
+      texts={TEXTS}
+      onAction={validateAndSignUp}
+      onFooterLink={() => navigation.goBack()}
+    >
       <RaisedTextField
         value={username}
         onChangeText={setUsername}
@@ -102,17 +109,6 @@ export function SignUpScreen() {
         icon="city"
         keyboard="text"
       />
-      <TermsLine
-        leadIn="By Signing up you agree to our "
-        accepted={termsAccepted}
-        onToggle={() => setTermsAccepted((accepted) => !accepted)}
-      />
-      <GoldActionButton label="Sign Up" onPress={validateAndSignUp} />
-      <FooterLinkLine
-        lead="Already a member? "
-        link="Sign In"
-        onPress={() => navigation.goBack()}
-      />
-    </AccountFormFrame>
+    </AccountForm>
   );
 }

@@ -10,7 +10,7 @@ import type { RouteName } from '../navigation';
 import { AppColors } from '../utility/colors';
 import { PoppinsFamily } from '../utility/text-styles';
 import { setLogin, setOnBoarding, setToken } from '../utility/shared-prefs';
-import { SplashScreen, startRoute } from './splash-screen';
+import { SplashScreen } from './splash-screen';
 
 const UPDATE_TEXT = 'A new version of the app is available. Please update to continue.';
 const SAME_VERSION: Reply = { body: { appVersion: '2.0.0+1', appUrl: 'https://store.example' } };
@@ -65,18 +65,6 @@ async function expectUpdateDialog(routeNames: () => string[]) {
   expect(screen.getByRole('button', { name: 'Update Now' })).toBeOnTheScreen();
   expect(routeNames()).toEqual(['SplashScreen']);
 }
-
-describe('startRoute', () => {
-  it.each([
-    [null, null, 'OnBoardingScreen'],
-    [false, 'Login Screen', 'OnBoardingScreen'],
-    [true, null, 'SignInScreen'],
-    [true, '', 'SignInScreen'],
-    [true, 'Login Screen', 'CustomBottomBar'],
-  ] as const)('flag %j, marker %j -> %s', (flag, marker, expected) => {
-    expect(startRoute(flag, marker)).toBe(expected);
-  });
-});
 
 describe('SplashScreen', () => {
   it('sends one app-settings request only once 4 seconds have passed', async () => {
@@ -299,7 +287,9 @@ describe('SplashScreen', () => {
             (handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true,
           );
       });
-      await waitFor(() => expect(screen.queryByText('Update Available')).toBeNull());
+      // Not toBeNull: its failure message prints the whole element on every try, which
+      // holds up the frames of the closing animation.
+      await waitFor(() => expect(screen.queryByText('Update Available')).not.toBeOnTheScreen());
       await passInAct(50);
       expect(routeNames()).toEqual(['SplashScreen']);
       expect(screen.getByTestId('splash-logo')).toBeOnTheScreen();

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import Animated, {
   cancelAnimation,
   Easing,
@@ -15,14 +15,15 @@ import Animated, {
 
 import { backendBaseUrl, backendTransport } from '../data/backend';
 import { fetchAppSettings } from '../data/endpoints';
-import { replaceWith, type RootNavigation, type RouteName } from '../navigation';
-import { AppColors, ToolkitColors } from '../utility/colors';
+import { replaceWith, type RootNavigation } from '../navigation';
+import { ConfirmDialog } from '../ui/confirm-dialog';
+import { AppColors, withAlpha } from '../utility/colors';
 import { imageSource } from '../utility/image-path';
-import { h, r, useScreenSize, w } from '../utility/scaling';
+import { useScale } from '../utility/scaling';
+import { Shadows } from '../utility/shadows';
 import { getLogin, getOnBoarding } from '../utility/shared-prefs';
-import { CustomText } from '../utility/text-styles';
 import { useStillShown } from '../utility/use-still-shown';
-import { isOpenableUpdateLink, isServerVersionGreater } from './version-gate';
+import { isOpenableUpdateLink, isServerVersionGreater, startRoute } from './version-gate';
 
 // The logo's pulse: 0.8 to 1.2 and back, 2 s each way, ease-in-out.
 const PULSE = {
@@ -35,19 +36,12 @@ const PULSE = {
 // How long the splash shows before the version check.
 const SPLASH_DELAY_MS = 4000;
 
-/** The screen that follows the splash, from the first-run flag and the signed-in marker. */
-export function startRoute(onboarded: boolean | null, marker: string | null): RouteName {
-  if (onboarded !== true) return 'OnBoardingScreen';
-  if (marker !== null && marker !== '') return 'CustomBottomBar';
-  return 'SignInScreen';
-}
-
-// coinColor at 50 % opacity.
-const GLOW = `${AppColors.coinColor}80`;
+// The circle behind the logo: coinColor at 50 %, in its own glow.
+const GLOW = withAlpha(AppColors.coinColor, 0.5);
 
 /** The start screen: pulsing logo, version gate, then the first real screen. */
 export function SplashScreen() {
-  useScreenSize();
+  const { w, h } = useScale();
   const navigation = useNavigation<RootNavigation>();
   const stillShown = useStillShown();
   const scale = useSharedValue<number>(PULSE.from);
@@ -146,7 +140,6 @@ export function SplashScreen() {
                 width: diameter,
                 height: diameter,
                 borderRadius: diameter / 2,
-                boxShadow: `0px 0px 40px 5px ${GLOW}`,
               },
             ]}
           />
@@ -160,39 +153,28 @@ export function SplashScreen() {
           />
         </Animated.View>
       </View>
-      <Portal>
-        <Dialog
-          testID="update-dialog"
-          visible={dialogVisible}
-          dismissable={false}
-          dismissableBackButton
-          onDismiss={() => setDialogVisible(false)}
-          style={[styles.dialog, { borderRadius: r(16) }]}
-        >
-          <Dialog.Title style={CustomText.bold20()}>Update Available</Dialog.Title>
-          <Dialog.Content>
-            <Text style={CustomText.medium16(ToolkitColors.grey800)}>
-              A new version of the app is available. Please update to continue.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {/* Raised: filled with the gold and lifted by the toolkit's elevation. */}
-            <Button
-              testID="update-now"
-              mode="elevated"
-              buttonColor={AppColors.coinColor}
-              textColor={AppColors.whiteColor}
-              labelStyle={CustomText.semiBold16()}
-              style={{ borderRadius: r(10) }}
-              onPress={() => {
-                if (updateUrl !== null) void onUpdateNow(updateUrl);
-              }}
-            >
-              Update Now
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        testID="update-dialog"
+        visible={dialogVisible}
+        // Only the back button closes it; the splash then stays, without routing.
+        dismissable={false}
+        dismissableBackButton
+        onDismiss={() => setDialogVisible(false)}
+        title="Update Available"
+        message="A new version of the app is available. Please update to continue."
+        actions={[
+          {
+            label: 'Update Now',
+            testID: 'update-now',
+            // Raised: filled with the gold and lifted by the toolkit's elevation.
+            kind: 'elevated',
+            color: AppColors.coinColor,
+            onPress: () => {
+              if (updateUrl !== null) void onUpdateNow(updateUrl);
+            },
+          },
+        ]}
+      />
       {/* A portal of its own: above the dialog's backdrop, and not a sibling that
           the modal dialog hides from screen readers. */}
       <Portal>
@@ -212,6 +194,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1, width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logoBox: { alignItems: 'center', justifyContent: 'center' },
-  glow: { position: 'absolute', backgroundColor: GLOW },
-  dialog: { backgroundColor: AppColors.whiteColor },
+  glow: { position: 'absolute', backgroundColor: GLOW, ...Shadows.logoGlow },
 });

@@ -1,5 +1,5 @@
 import { currentAppVersion } from '../config';
-import { isOpenableUpdateLink, isServerVersionGreater } from './version-gate';
+import { isOpenableUpdateLink, isServerVersionGreater, startRoute } from './version-gate';
 
 describe('isServerVersionGreater', () => {
   it('compares with the app version 2.0.0+1', () => {
@@ -65,5 +65,17 @@ describe('isOpenableUpdateLink', () => {
     ['', false],
   ])('%j -> %s', (url, expected) => {
     expect(isOpenableUpdateLink(url)).toBe(expected);
+  });
+});
+
+describe('startRoute', () => {
+  it.each([
+    [null, null, 'OnBoardingScreen'],
+    [false, 'Login Screen', 'OnBoardingScreen'],
+    [true, null, 'SignInScreen'],
+    [true, '', 'SignInScreen'],
+    [true, 'Login Screen', 'CustomBottomBar'],
+  ] as const)('flag %j, marker %j -> %s', (flag, marker, expected) => {
+    expect(startRoute(flag, marker)).toBe(expected);
   });
 });

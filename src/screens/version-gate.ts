@@ -1,4 +1,5 @@
 import { currentAppVersion } from '../config';
+import type { RouteName } from '../navigation';
 
 // Digits only: a sign, a space or any other character makes a part unreadable.
 const INTEGER = /^[0-9]+$/;
@@ -49,4 +50,11 @@ export const UPDATE_LINK_SCHEMES: ReadonlySet<string> = new Set([
 export function isOpenableUpdateLink(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url);
   return scheme !== null && UPDATE_LINK_SCHEMES.has(scheme[1].toLowerCase());
+}
+
+/** The screen that follows the splash, from the first-run flag and the signed-in marker. */
+export function startRoute(onboarded: boolean | null, marker: string | null): RouteName {
+  if (onboarded !== true) return 'OnBoardingScreen';
+  if (marker !== null && marker !== '') return 'CustomBottomBar';
+  return 'SignInScreen';
 }

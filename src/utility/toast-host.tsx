@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Shadows } from './shadows';
+
 /** How long a toast stays: the platform's short duration. */
 export const TOAST_DURATION_MS = 1000;
 
@@ -63,6 +65,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 20,
     maxWidth: 480,
-    elevation: 4,
+    ...Shadows.toast,
   },
 });

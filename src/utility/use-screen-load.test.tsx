@@ -30,9 +30,12 @@ beforeEach(() => {
 
 describe('useScreenLoad', () => {
   it('loads once when shown, and again on a pull with the newest load', async () => {
-    const { result, rerender } = renderHook(({ label }) => useScreenLoad(loadFor(label)), {
-      initialProps: { label: 'first' },
-    });
+    const { result, rerender } = renderHook(
+      ({ label }: { label: string }) => useScreenLoad(loadFor(label)),
+      {
+        initialProps: { label: 'first' },
+      },
+    );
     expect(calls.map((call) => call.label)).toEqual(['first']);
     await act(async () => replies[0].resolve());
     expect(applied).toEqual(['first']);
@@ -64,5 +67,33 @@ describe('useScreenLoad', () => {
     await reload();
     expect(calls).toHaveLength(1);
     expect(applied).toEqual([]);
+  });
+
+  it('starts the first-show work once, just before the first load, and not on a pull', async () => {
+    let shownFirst: (() => boolean) | undefined;
+    const order: string[] = [];
+    const { result, unmount } = renderHook(() =>
+      useScreenLoad(
+        async (stillShown) => {
+          order.push('load');
+          await loadFor('load')(stillShown);
+        },
+        (stillShown) => {
+          shownFirst = stillShown;
+          order.push('first show');
+        },
+      ),
+    );
+    expect(order).toEqual(['first show', 'load']);
+    expect(shownFirst?.()).toBe(true);
+
+    await act(async () => {
+      const pulled = result.current.reload();
+      replies.forEach((reply) => reply.resolve());
+      await pulled;
+    });
+    expect(order).toEqual(['first show', 'load', 'load']);
+    unmount();
+    expect(shownFirst?.()).toBe(false);
   });
 });

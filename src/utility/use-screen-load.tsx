@@ -18,23 +18,29 @@ export type ScreenLoad = {
  * A screen's load, run once when the screen is first shown and again on every
  * pull-to-refresh. The load itself sets its loading flag, awaits its replies,
  * and applies its values in its own order, asking `stillShown` after each wait;
- * a load started after the screen has gone does not run.
+ * a load started after the screen has gone does not run. `onFirstShow`, when
+ * given, starts just before the first load, which does not wait for it, and
+ * is not run again by a pull.
  */
-export function useScreenLoad(load: (stillShown: () => boolean) => Promise<void>): ScreenLoad {
+export function useScreenLoad(
+  load: (stillShown: () => boolean) => Promise<void>,
+  onFirstShow?: (stillShown: () => boolean) => void,
+): ScreenLoad {
   const stillShown = useStillShown();
-  // The newest load, so that `reload` keeps one identity for the refresh control.
-  const latest = useRef(load);
+  // The newest functions, so that `reload` keeps one identity for the refresh control.
+  const latest = useRef({ load, onFirstShow });
   useLayoutEffect(() => {
-    latest.current = load;
+    latest.current = { load, onFirstShow };
   });
   const reload = useCallback(async () => {
     if (!stillShown()) return;
-    await latest.current(stillShown);
+    await latest.current.load(stillShown);
   }, [stillShown]);
 
   useEffect(() => {
+    latest.current.onFirstShow?.(stillShown);
     void reload();
-  }, [reload]);
+  }, [reload, stillShown]);
 
   const refreshControl = useRefreshControl(reload);
   return { reload, refreshControl, stillShown };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, type HardwareBackPressEvent } from 'react-native';
+import { BackHandler, StyleSheet, type HardwareBackPressEvent } from 'react-native';
 
 import { replaceWith } from '../../navigation';
 import { AppColors, ToolkitColors } from '../../utility/colors';
@@ -154,6 +154,17 @@ describe('CustomBottomBar back button', () => {
     expect(screen.getByText('Do you want to exit?')).toHaveStyle({ color: AppColors.blackColor });
     expect(screen.getByText('Yes')).toHaveStyle({ color: AppColors.themeColor });
     expect(screen.getByText('No')).toHaveStyle({ color: AppColors.themeColor });
+    // "Yes" at the left end of the action row, "No" at the right.
+    const yes = screen.getByRole('button', { name: 'Yes' });
+    const no = screen.getByRole('button', { name: 'No' });
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.indexOf(yes)).toBeLessThan(buttons.indexOf(no));
+    let row = yes.parent;
+    while (row && !row.findAll((node) => node === no).length) row = row.parent;
+    expect(StyleSheet.flatten(row?.props.style)).toMatchObject({
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+    });
     fireEvent.press(screen.getByText('Yes'));
 
     expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
@@ -172,7 +183,9 @@ describe('CustomBottomBar back button', () => {
 
     close();
 
-    await waitFor(() => expect(screen.queryByText('Do you want to exit?')).toBeNull());
+    // Not toBeNull: its failure message prints the whole element on every try, which
+    // holds up the frames of the closing animation.
+    await waitFor(() => expect(screen.queryByText('Do you want to exit?')).not.toBeOnTheScreen());
     expect(BackHandler.exitApp).not.toHaveBeenCalled();
     expect(tab('Home')).toBeSelected();
     expect(searchField()).toHaveDisplayValue('zz');

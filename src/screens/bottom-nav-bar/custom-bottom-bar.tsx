@@ -2,12 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type ComponentProps, type ReactElement } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors, ToolkitColors } from '../../utility/colors';
-import { h, useScreenSize } from '../../utility/scaling';
-import { CustomText, PoppinsFamily } from '../../utility/text-styles';
+import { ConfirmDialog, type DialogAction } from '../../ui/confirm-dialog';
+import { AppColors, ToolkitColors, withAlpha } from '../../utility/colors';
+import { useScale } from '../../utility/scaling';
+import { Shadows } from '../../utility/shadows';
+import { CustomText } from '../../utility/text-styles';
 import { AdminInfoScreen } from './admin-info/admin-info-screen';
 import { HomeScreen } from './home/home-screen';
 import { ProfileScreen } from './profile/profile-screen';
@@ -22,8 +23,8 @@ const TABS: { label: string; icon: IconName }[] = [
 
 const HOME_TAB = 0;
 const ICON_SIZE = 25;
-// themeColor at 10 % opacity, for the prompt's press highlight.
-const PROMPT_HIGHLIGHT = `${AppColors.themeColor}1A`;
+// The prompt's answers share a press highlight: themeColor at 10 %.
+const PROMPT_HIGHLIGHT = withAlpha(AppColors.themeColor, 0.1);
 
 /** The screen of a tab; the key makes every switch build it anew. */
 function _getBody(index: number): ReactElement {
@@ -41,7 +42,7 @@ function _getBody(index: number): ReactElement {
 
 /** The signed-in shell: one tab screen above a three-tab bar, with the back-button rules. */
 export function CustomBottomBar() {
-  useScreenSize();
+  const { h } = useScale();
   const insets = useSafeAreaInsets();
   const [selectedIndex, setSelectedIndex] = useState(HOME_TAB);
   const [exitPromptShown, setExitPromptShown] = useState(false);
@@ -94,47 +95,34 @@ export function CustomBottomBar() {
           );
         })}
       </View>
-      <Portal>
-        <Dialog visible={exitPromptShown} onDismiss={closePrompt} style={styles.dialog}>
-          <Dialog.Title style={styles.dialogTitle}>Do you want to exit?</Dialog.Title>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button
-              textColor={AppColors.themeColor}
-              rippleColor={PROMPT_HIGHLIGHT}
-              labelStyle={styles.dialogButton}
-              onPress={() => BackHandler.exitApp()}
-            >
-              Yes
-            </Button>
-            <Button
-              textColor={AppColors.themeColor}
-              rippleColor={PROMPT_HIGHLIGHT}
-              labelStyle={styles.dialogButton}
-              onPress={closePrompt}
-            >
-              No
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <ConfirmDialog
+        visible={exitPromptShown}
+        onDismiss={closePrompt}
+        title="Do you want to exit?"
+        look="toolkit"
+        spreadActions
+        actions={[
+          // The app closes at once, with the prompt still up.
+          promptAnswer('Yes', () => BackHandler.exitApp()),
+          promptAnswer('No', closePrompt),
+        ]}
+      />
     </View>
   );
 }
 
+function promptAnswer(label: string, onPress: () => void): DialogAction {
+  return {
+    label,
+    onPress,
+    kind: 'text',
+    color: AppColors.themeColor,
+    rippleColor: PROMPT_HIGHLIGHT,
+  };
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: AppColors.whiteColor,
-    elevation: 8,
-    shadowColor: AppColors.blackColor,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: -2 },
-  },
+  bar: { flexDirection: 'row', backgroundColor: AppColors.whiteColor, ...Shadows.footBar },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  dialog: { backgroundColor: AppColors.whiteColor },
-  dialogTitle: { color: AppColors.blackColor, fontFamily: PoppinsFamily[400] },
-  dialogActions: { justifyContent: 'space-between' },
-  dialogButton: { fontFamily: PoppinsFamily[500] },
 });

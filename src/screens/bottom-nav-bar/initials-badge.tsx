@@ -7,16 +7,11 @@ const COLORS = [AppColors.coinColor, AppColors.amberColor] as const;
 const START = { x: 0, y: 0 };
 const END = { x: 1, y: 1 };
 
+/** What an initials badge shows, on every platform. */
+export type InitialsBadgeProps = { initials: string; size: number; textStyle: TextStyle };
+
 /** A round badge of `size`, shaded diagonally from the coin colour to amber, with initials. */
-export function InitialsBadge({
-  initials,
-  size,
-  textStyle,
-}: {
-  initials: string;
-  size: number;
-  textStyle: TextStyle;
-}) {
+export function InitialsBadge({ initials, size, textStyle }: InitialsBadgeProps) {
   const circle: ViewStyle = {
     width: size,
     height: size,

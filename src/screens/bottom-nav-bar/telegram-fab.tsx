@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { AppColors, ToolkitColors } from '../../utility/colors';
 import { launchURL } from '../../utility/display-function';
+import { Shadows } from '../../utility/shadows';
 
 // Drawn by hand rather than with the toolkit's FAB: that one animates its
 // entrance with the native driver, which the web build warns about on every load.
@@ -45,8 +46,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     backgroundColor: ToolkitColors.telegramBlue,
-    elevation: 6,
-    boxShadow: '0px 3px 6px rgba(0, 0, 0, 0.3)',
+    ...Shadows.clippedFloating,
   },
   pressed: { opacity: 0.85 },
 });

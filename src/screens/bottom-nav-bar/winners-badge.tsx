@@ -5,12 +5,13 @@ import { Pressable, StyleSheet } from 'react-native';
 import type { RootNavigation } from '../../navigation';
 import { AppColors } from '../../utility/colors';
 import { imageSource } from '../../utility/image-path';
-import { w } from '../../utility/scaling';
+import { useScale } from '../../utility/scaling';
+import { Shadows } from '../../utility/shadows';
 
 /** The round white badge playing the trophy animation; opens the winners screen. */
 export function WinnersBadge({ glow = false }: { glow?: boolean }) {
   const navigation = useNavigation<RootNavigation>();
-  const size = w(44);
+  const size = useScale().w(44);
   return (
     <Pressable
       accessibilityRole="button"
@@ -18,8 +19,8 @@ export function WinnersBadge({ glow = false }: { glow?: boolean }) {
       onPress={() => navigation.navigate('WinnersScreen')}
       style={[
         styles.badge,
+        glow ? Shadows.goldGlow : Shadows.raised,
         { width: size, height: size, borderRadius: size / 2 },
-        glow && styles.glow,
       ]}
     >
       <Image
@@ -38,16 +39,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 4,
-    elevation: 3,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  glow: {
-    shadowColor: AppColors.coinColor,
-    shadowOpacity: 0.6,
-    shadowRadius: 10,
   },
   gif: { width: '100%', height: '100%' },
 });

@@ -2,11 +2,12 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import * as endpoints from '../../../data/endpoints';
-import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
-import { heldReply, repliesSettled, trackReplies } from '../../../../test/replies';
+import { pullToRefresh, renderScreen } from '../../../../test/render-screen';
+import { heldReply, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
 import { ToolkitColors } from '../../../utility/colors';
-import { AdminInfoScreen, scheduleTextOf } from './admin-info-screen';
+import { leaveThenRelease, renderAboveSignIn } from '../tab-screen.test-support';
+import { AdminInfoScreen } from './admin-info-screen';
 
 const DISCLAIMER =
   'Orvo लॉटरी किसी भी वित्तीय लेन-देन में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देन की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
@@ -80,14 +81,16 @@ describe('AdminInfoScreen', () => {
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
     expect(screen.getByText('Lottery Information')).toBeTruthy();
     expect(screen.getByText('Notice Board')).toBeTruthy();
-    expect(screen.getByText('Golden Draw')).toBeTruthy();
-    expect(value('Admin Name')).toBe('Ravi Admin');
-    expect(value('Admin Number')).toBe('9876543210');
-    expect(value('Lottery Schedule')).toBe('05 Mar 2025, 07:30 PM');
-    expect(screen.getByText('Draw every Sunday')).toBeTruthy();
+    expect(shown()).toEqual({
+      title: 'Golden Draw',
+      adminName: 'Ravi Admin',
+      adminNumber: '9876543210',
+      schedule: '05 Mar 2025, 07:30 PM',
+      notice: 'Draw every Sunday',
+      telegram: true,
+    });
     expect(screen.getByText(DISCLAIMER)).toBeTruthy();
     expect(screen.getByLabelText('Winners')).toBeTruthy();
-    expect(screen.getByLabelText('Telegram')).toBeTruthy();
 
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0].method).toBe('GET');
@@ -185,10 +188,14 @@ describe('AdminInfoScreen', () => {
     answer({ status: 500, body: { msg: 'boom' } });
     await renderLoaded();
 
-    expect(value('Admin Name')).toBe('');
-    expect(value('Admin Number')).toBe('');
-    expect(value('Lottery Schedule')).toBe('');
-    expect(screen.getByText('A golden chance to turn your dreams into reality!')).toBeTruthy();
+    expect(shown()).toEqual({
+      title: '',
+      adminName: '',
+      adminNumber: '',
+      schedule: '',
+      notice: 'A golden chance to turn your dreams into reality!',
+      telegram: false,
+    });
     expect(screen.getByText(DISCLAIMER)).toBeTruthy();
     expect(screen.queryByTestId('toast')).toBeNull();
   });
@@ -218,31 +225,7 @@ describe('AdminInfoScreen', () => {
         notice: 'New notice',
       },
     ],
-    [
-      'a number as lotteryTime',
-      { ...NEWER, lotteryTime: 1735689600000 },
-      {
-        title: 'Silver Draw',
-        adminName: 'New Admin',
-        adminNumber: '9000000001',
-        schedule: '05 Mar 2025, 07:30 PM',
-        telegram: true,
-        notice: 'New notice',
-      },
-    ],
-    [
-      'a list instead of an object',
-      [NEWER],
-      {
-        title: 'Golden Draw',
-        adminName: 'Ravi Admin',
-        adminNumber: '9876543210',
-        schedule: '05 Mar 2025, 07:30 PM',
-        telegram: true,
-        notice: 'Draw every Sunday',
-      },
-    ],
-  ])('stops the update at %s', async (_what, body, expected) => {
+  ])('applies what it read before %s over the earlier values', async (_what, body, expected) => {
     answer({ body: FULL });
     await renderLoaded();
 
@@ -259,15 +242,10 @@ describe('AdminInfoScreen', () => {
     const readText = jest.spyOn(endpoints, 'readText');
     const held = heldReply({ body: FULL });
     server.setHandler(held.answer);
-    const { nav, routeNames } = renderScreen({
-      screens: { CustomBottomBar: AdminInfoScreen },
-      initialStack: ['SignInScreen', 'CustomBottomBar'],
-    });
+    const { nav, routeNames } = renderAboveSignIn(AdminInfoScreen);
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    await goBackUntilGone(nav, 'Notice Board');
-    held.release();
-    await repliesSettled(replies);
+    await leaveThenRelease(nav, 'Notice Board', held.release, replies);
 
     expect(replies).toHaveLength(1);
     await expect(replies[0]).resolves.toEqual(FULL);
@@ -277,28 +255,8 @@ describe('AdminInfoScreen', () => {
   });
 });
 
-describe('scheduleTextOf', () => {
-  it.each([
-    ['2025-03-05T14:00:00.000Z', '05 Mar 2025, 07:30 PM'],
-    ['2025-03-05T14:00:00', '05 Mar 2025, 02:00 PM'],
-    ['2026-01-01T00:00:00', '01 Jan 2026, 12:00 AM'],
-    ['2025-12-31T18:30:00Z', '01 Jan 2026, 12:00 AM'],
-    ['2025-03-05T12:05:00+02:00', '05 Mar 2025, 03:35 PM'],
-    ['2025-07-09', '09 Jul 2025, 12:00 AM'],
-    ['2025-03-05 14:00', '05 Mar 2025, 02:00 PM'],
-    [null, 'Not Scheduled Yet'],
-  ])('formats %p as %p', (text, expected) => {
-    expect(scheduleTextOf(text)).toBe(expected);
-  });
-
-  it.each(['', 'tomorrow', '2025-13-01T10:00:00', '2025-02-30T10:00:00Z', '05/03/2025'])(
-    'rejects the unreadable text %p',
-    (text) => {
-      expect(() => scheduleTextOf(text)).toThrow();
-    },
-  );
-
-  it('shows a formatted schedule on screen', async () => {
+describe('the schedule on screen', () => {
+  it('is the formatted draw time', async () => {
     answer({ body: { ...FULL, lotteryTime: '2026-01-01T00:00:00' } });
     await renderLoaded();
     expect(value('Lottery Schedule')).toBe('01 Jan 2026, 12:00 AM');

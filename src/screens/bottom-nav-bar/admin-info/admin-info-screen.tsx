@@ -1,171 +1,103 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { newApiProvider } from '../../../data/backend';
-import { ApiPath, asObject, readText } from '../../../data/endpoints';
-import { AppColors, ToolkitColors } from '../../../utility/colors';
-import { capitalizeEachWord, parseIsoDate } from '../../../utility/display-function';
-import { useRefreshControl } from '../../../utility/refresh';
+import { ApiPath } from '../../../data/endpoints';
+import { InfoRow } from '../../../ui/info-row';
+import { TabHeader, TabScreenFrame, TabScrollBody } from '../../../ui/tab-screen-frame';
+import { AppColors, ToolkitColors, withAlpha } from '../../../utility/colors';
+import { NOTICE_BOARD_DISCLAIMER } from '../../../utility/disclaimers';
+import { capitalizeEachWord } from '../../../utility/display-function';
+import { useScale, type Scale } from '../../../utility/scaling';
 import { scrollRegion } from '../../../utility/scroll-region';
-import { h, r, sp, useScreenSize, w } from '../../../utility/scaling';
+import { Shadows } from '../../../utility/shadows';
 import { CustomText } from '../../../utility/text-styles';
-import { useStillShown } from '../../../utility/use-still-shown';
-import { GroupBackground } from '../group-background';
-import { TabHeader } from '../tab-header';
+import { useScreenLoad } from '../../../utility/use-screen-load';
 import { TelegramFab } from '../telegram-fab';
-
-const DEFAULT_TITLE = 'Golden Draw';
-const DEFAULT_ADMIN = 'Admin';
-const DEFAULT_NOTICE = 'A golden chance to turn your dreams into reality!';
-const NOT_SCHEDULED = 'Not Scheduled Yet';
-const DISCLAIMER =
-  'Orvo लॉटरी किसी भी वित्तीय लेन-देन में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देन की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
-
-/** A draw time that is not an ISO 8601 date-time. */
-export class UnreadableScheduleError extends Error {
-  constructor(readonly text: string) {
-    super(`Not an ISO 8601 date-time: ${text}`);
-    this.name = 'UnreadableScheduleError';
-  }
-}
-
-/**
- * The draw time for display: "Not Scheduled Yet" for null, otherwise the
- * instant in the device's zone as "dd MMM yyyy, hh:mm a" in US English (a text
- * without a zone is local time already). Throws for an unreadable text.
- */
-export function scheduleTextOf(lotteryTime: string | null): string {
-  if (lotteryTime === null) return NOT_SCHEDULED;
-  const parsed = parseIsoDate(lotteryTime);
-  if (!parsed) throw new UnreadableScheduleError(lotteryTime);
-  return format(parsed.date, 'dd MMM yyyy, hh:mm a', { locale: enUS });
-}
-
-type AdminInfo = {
-  lotteryTitle: string;
-  adminName: string;
-  adminNumber: string;
-  channelLink: string;
-  noticeText: string;
-  scheduleText: string;
-};
+import { WinnersBadge } from '../winners-badge';
+import { EMPTY_ADMIN_INFO, readAdminInfo, type AdminInfo } from './admin-info-data';
 
 type AdminInfoState = AdminInfo & { isLoading: boolean };
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// The ends of the bar under the disclaimer.
+const FAINT_GOLD = withAlpha(AppColors.coinColor, 0.2);
 
 /** The "Info" tab: the lottery, the admin's details, the draw schedule and the notice board. */
 export function AdminInfoScreen() {
-  useScreenSize();
-  const stillShown = useStillShown();
-  const [state, setState] = useState<AdminInfoState>({
-    isLoading: true,
-    lotteryTitle: '',
-    adminName: '',
-    adminNumber: '',
-    channelLink: '',
-    noticeText: DEFAULT_NOTICE,
-    scheduleText: '',
-  });
-  const { isLoading } = state;
+  const scale = useScale();
+  const { w, h } = scale;
+  const [state, setState] = useState<AdminInfoState>({ ...EMPTY_ADMIN_INFO, isLoading: true });
 
-  const getAdminData = useCallback(async () => {
-    if (!stillShown()) return;
+  async function getAdminData(stillShown: () => boolean) {
     setState((prev) => ({ ...prev, isLoading: true }));
     // Entries read before a failure are applied; the rest keep their values.
-    const next: Partial<AdminInfo> = {};
+    let applied: Partial<AdminInfo> = {};
     try {
       const reply = await newApiProvider().getRequestWithToken(ApiPath.adminInfo);
       if (!stillShown()) return;
-      const body = asObject(reply);
-      next.lotteryTitle = readText(body, 'lotteryName') ?? DEFAULT_TITLE;
-      next.adminName = readText(body, 'name') ?? DEFAULT_ADMIN;
-      next.adminNumber = readText(body, 'mobileNumber') ?? '';
-      next.channelLink = readText(body, 'telegramLink') ?? '';
-      next.noticeText = readText(body, 'description') ?? DEFAULT_NOTICE;
-      next.scheduleText = scheduleTextOf(readText(body, 'lotteryTime'));
+      applied = readAdminInfo(reply);
     } catch {
       // Failures are silent here; only the home screen reacts to an expired session.
       if (!stillShown()) return;
     }
-    setState((prev) => ({ ...prev, ...next, isLoading: false }));
-  }, [stillShown]);
+    setState((prev) => ({ ...prev, ...applied, isLoading: false }));
+  }
 
-  useEffect(() => {
-    // The first load starts once the screen is shown; its flag is set already.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getAdminData();
-  }, [getAdminData]);
-
-  const refreshControl = useRefreshControl(getAdminData);
+  const { refreshControl } = useScreenLoad(getAdminData);
 
   return (
-    <View style={styles.fill}>
-      <GroupBackground />
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <TabHeader overline="Lottery Information" title="Notice Board" />
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={[styles.content, { paddingHorizontal: w(20) }]}
-          refreshControl={refreshControl}
-          scrollEnabled={!isLoading}
-          {...scrollRegion('Notice Board')}
-          alwaysBounceVertical
-          bounces
-        >
-          {isLoading ? (
-            <View style={styles.centre}>
-              <ActivityIndicator color={AppColors.coinColor} size="large" />
-            </View>
-          ) : (
-            <>
-              <LotteryCard title={state.lotteryTitle} />
-              <View style={[styles.card, styles.infoCard, cardSpacing()]}>
-                {_buildInfoRow('account-outline', 'Admin Name', state.adminName)}
-                <View style={styles.divider} />
-                {_buildInfoRow('phone-outline', 'Admin Number', state.adminNumber)}
-                <View style={styles.divider} />
-                {_buildInfoRow('calendar-month-outline', 'Lottery Schedule', state.scheduleText)}
-              </View>
-              <NoticeCard text={state.noticeText} />
-              <Disclaimer />
-              <LinearGradient
-                colors={[
-                  `${AppColors.coinColor}33`,
-                  AppColors.coinColor,
-                  `${AppColors.coinColor}33`,
-                ]}
-                start={{ x: 0, y: 0.5 }}
-                end={{ x: 1, y: 0.5 }}
-                style={[styles.bar, { width: w(60), height: h(4), marginTop: h(24) }]}
-              />
-              <View style={{ height: h(100) }} />
-            </>
-          )}
-        </ScrollView>
-      </SafeAreaView>
-      <TelegramFab link={state.channelLink} />
-    </View>
+    <TabScreenFrame
+      header={
+        <TabHeader overline="Lottery Information" title="Notice Board" end={<WinnersBadge />} />
+      }
+      floating={<TelegramFab link={state.channelLink} />}
+    >
+      <TabScrollBody
+        isLoading={state.isLoading}
+        refreshControl={refreshControl}
+        {...scrollRegion('Notice Board')}
+      >
+        <LotteryCard title={state.lotteryTitle} />
+        <View style={[styles.infoCard, cardSpacing(scale)]}>
+          <InfoRow icon="account-outline" label="Admin Name" value={state.adminName} />
+          <View style={styles.divider} />
+          <InfoRow icon="phone-outline" label="Admin Number" value={state.adminNumber} />
+          <View style={styles.divider} />
+          <InfoRow
+            icon="calendar-month-outline"
+            label="Lottery Schedule"
+            value={state.scheduleText}
+          />
+        </View>
+        <NoticeCard text={state.noticeText} />
+        <Disclaimer />
+        <LinearGradient
+          colors={[FAINT_GOLD, AppColors.coinColor, FAINT_GOLD]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.bar, { width: w(60), height: h(4), marginTop: h(24) }]}
+        />
+        <View style={{ height: h(100) }} />
+      </TabScrollBody>
+    </TabScreenFrame>
   );
 }
 
-function cardSpacing() {
+function cardSpacing({ w, h, r }: Scale) {
   return { borderRadius: r(16), padding: w(16), marginTop: h(16) };
 }
 
 function LotteryCard({ title }: { title: string }) {
+  const scale = useScale();
   return (
-    <View style={[styles.lotteryCard, cardSpacing(), { paddingVertical: h(20) }]}>
+    <View style={[styles.lotteryCard, cardSpacing(scale), { paddingVertical: scale.h(20) }]}>
       <Text
         testID="lottery title"
         style={[
           CustomText.bold24(AppColors.blackColor),
-          { fontSize: sp(28), letterSpacing: 1, textAlign: 'center' },
+          { fontSize: scale.sp(28), letterSpacing: 1, textAlign: 'center' },
         ]}
       >
         {capitalizeEachWord(title)}
@@ -174,36 +106,16 @@ function LotteryCard({ title }: { title: string }) {
   );
 }
 
-function _buildInfoRow(icon: IconName, label: string, value: string) {
-  const tile = w(44);
-  return (
-    <View style={[styles.row, { paddingVertical: h(10) }]}>
-      <View
-        style={[
-          styles.tile,
-          { width: tile, height: tile, borderRadius: r(10), marginRight: w(14) },
-        ]}
-      >
-        <MaterialCommunityIcons name={icon} size={w(24)} color={AppColors.coinColor} />
-      </View>
-      <View style={styles.fill}>
-        <Text style={CustomText.medium12(ToolkitColors.grey)}>{label}</Text>
-        <Text testID={`${label} value`} style={CustomText.bold16(AppColors.blackColor)}>
-          {value}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
 function NoticeCard({ text }: { text: string }) {
+  const scale = useScale();
+  const { w, h, sp } = scale;
   const font = CustomText.medium16(AppColors.blackColor);
   return (
     <LinearGradient
-      colors={[AppColors.whiteColor, '#FFF8E7']}
+      colors={[AppColors.whiteColor, ToolkitColors.cream]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={[styles.noticeCard, cardSpacing(), { paddingVertical: h(20) }]}
+      style={[styles.noticeCard, cardSpacing(scale), { paddingVertical: h(20) }]}
     >
       <MaterialCommunityIcons name="star" size={w(40)} color={AppColors.coinColor} />
       <Text
@@ -225,11 +137,13 @@ function NoticeCard({ text }: { text: string }) {
 }
 
 function Disclaimer() {
+  const scale = useScale();
+  const { w, r, sp } = scale;
   const font = CustomText.semiBold12(ToolkitColors.red900);
   return (
     <View
       testID="disclaimer"
-      style={[styles.disclaimer, cardSpacing(), { borderRadius: r(12), padding: w(12) }]}
+      style={[styles.disclaimer, cardSpacing(scale), { borderRadius: r(12), padding: w(12) }]}
     >
       <MaterialCommunityIcons
         name="information-outline"
@@ -238,7 +152,7 @@ function Disclaimer() {
         style={{ marginRight: w(10) }}
       />
       <Text style={[font, styles.fill, { lineHeight: (font.fontSize ?? sp(12)) * 1.5 }]}>
-        {DISCLAIMER}
+        {NOTICE_BOARD_DISCLAIMER}
       </Text>
     </View>
   );
@@ -246,32 +160,20 @@ function Disclaimer() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: {
-    backgroundColor: AppColors.whiteColor,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+  infoCard: { backgroundColor: AppColors.whiteColor, ...Shadows.card, paddingVertical: 4 },
+  lotteryCard: { backgroundColor: ToolkitColors.white70, alignItems: 'center' },
+  noticeCard: {
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: withAlpha(AppColors.coinColor, 0.3),
   },
-  infoCard: { paddingVertical: 4 },
-  lotteryCard: { backgroundColor: '#FFFFFFB3', alignItems: 'center' },
-  noticeCard: { alignItems: 'center', borderWidth: 1, borderColor: `${AppColors.coinColor}4D` },
   disclaimer: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     // The toolkit's red at 6 % and 20 %: a light tint and a faint border.
-    backgroundColor: `${ToolkitColors.red}0F`,
+    backgroundColor: withAlpha(ToolkitColors.red, 0.06),
     borderWidth: 1,
-    borderColor: `${ToolkitColors.red}33`,
-  },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  tile: {
-    backgroundColor: `${AppColors.coinColor}1A`,
-    alignItems: 'center',
-    justifyContent: 'center',
+    borderColor: withAlpha(ToolkitColors.red, 0.2),
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: ToolkitColors.grey300 },
   bar: { alignSelf: 'center', borderRadius: 2 },

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView } from 'react-native';
 
 import type { JsonValue } from '../../../data/json';
 import { resetTo } from '../../../navigation';
-import { ToolkitColors } from '../../../utility/colors';
+import { AppColors, ToolkitColors } from '../../../utility/colors';
 import {
   getLogin,
   getLotteryName,
@@ -13,13 +13,11 @@ import {
   setLotteryName,
   setToken,
 } from '../../../utility/shared-prefs';
-import { renderScreen } from '../../../../test/render-screen';
+import { pullToRefresh, renderScreen, stackSettled } from '../../../../test/render-screen';
+import { deferred } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
-import { FixedRowList } from './fixed-row-list';
+import { FixedRowList } from '../../../utility/list/fixed-row-list';
 import { HomeScreen } from './home-screen';
-import { deferred } from './test-support';
-
-jest.mock('expo-secure-store', () => jest.requireActual('./test-support').memorySecureStore());
 
 const USERS: JsonValue[] = [
   { name: 'John Paul', tokenID: 7 },
@@ -76,22 +74,15 @@ function renderHome() {
 }
 
 // The list finishes its first layout on later frames; let those run inside act.
-async function settleFrames() {
-  for (let frame = 0; frame < 3; frame++) {
-    await act(() => new Promise((done) => setTimeout(done, 0)));
-  }
-}
+const settleFrames = stackSettled;
 
 async function loaded(greeting = 'Hi, Anna Maria') {
   expect(await screen.findByText(greeting)).toBeOnTheScreen();
   await settleFrames();
 }
 
-async function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
-  await act(async () => {
-    await control.props.onRefresh();
-  });
+async function pullToRefreshSettled() {
+  await pullToRefresh();
   await settleFrames();
 }
 
@@ -208,7 +199,7 @@ describe('HomeScreen load', () => {
     expect(screen.getByText('No Participants Found')).toBeOnTheScreen();
 
     server.setHandler(homeReplies());
-    await pullToRefresh();
+    await pullToRefreshSettled();
     expect(screen.getByText('John Paul')).toBeOnTheScreen();
     expect(server.requests).toHaveLength(8);
   });
@@ -218,7 +209,7 @@ describe('HomeScreen load', () => {
     await loaded();
     server.setHandler(homeReplies({ user: { status: 500, body: { msg: 'Server down' } } }));
 
-    await pullToRefresh();
+    await pullToRefreshSettled();
 
     expect(screen.getByText('Hi, Anna Maria')).toBeOnTheScreen();
     expect(screen.getByText('John Paul')).toBeOnTheScreen();
@@ -318,7 +309,7 @@ describe('HomeScreen load', () => {
     expect(await getLogin()).toBe('');
     const message = screen.getByText('Session expired. Please login again.');
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: ToolkitColors.red });
-    expect(message).toHaveStyle({ color: '#FFFFFF' });
+    expect(message).toHaveStyle({ color: AppColors.whiteColor });
   });
 
   it.each<[string, JsonValue | undefined]>([
@@ -438,7 +429,7 @@ describe('HomeScreen search', () => {
       homeReplies({ users: { body: { users: [...USERS, { name: 'Jolly', tokenID: 9 }] } } }),
     );
 
-    await pullToRefresh();
+    await pullToRefreshSettled();
 
     expect(shownNames()).toHaveLength(6);
     expect(screen.getByPlaceholderText('Search Participants...')).toHaveDisplayValue('jo');

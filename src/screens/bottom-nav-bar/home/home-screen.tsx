@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,12 +10,11 @@ import { errorReplyObject } from '../../../data/send-request';
 import { resetTo, type RootNavigation } from '../../../navigation';
 import { ToolkitColors } from '../../../utility/colors';
 import { capitalizeEachWord, toast } from '../../../utility/display-function';
-import { useRefreshControl } from '../../../utility/refresh';
-import { h, useScreenSize, w } from '../../../utility/scaling';
+import { useScale } from '../../../utility/scaling';
 import { setLogin, setLotteryName, setToken } from '../../../utility/shared-prefs';
 import { CustomText } from '../../../utility/text-styles';
-import { useStillShown } from '../../../utility/use-still-shown';
-import { GroupBackground } from '../group-background';
+import { useScreenLoad } from '../../../utility/use-screen-load';
+import { GroupBackground } from '../../../ui/group-background';
 import { TelegramFab } from '../telegram-fab';
 import { WinnersBadge } from '../winners-badge';
 import { ParticipantsPanel } from './participants-panel';
@@ -42,40 +41,40 @@ const SESSION_ENDED = ['session expired', 'authorization denied'];
 
 /** The first tab: greeting, searchable participants with their tokens, winners badge, channel. */
 export function HomeScreen() {
-  useScreenSize();
+  const { h, w } = useScale();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const stillShown = useStillShown();
   const [state, setState] = useState<HomeState>(initialState);
 
-  const failLoad = useCallback(
-    async (error: unknown, applied: Partial<HomeState>) => {
-      const reply = errorReplyObject(error);
-      const message = (reply ? textForm(reply.msg) : 'An error occurred').toLowerCase();
-      if (SESSION_ENDED.some((phrase) => message.includes(phrase))) {
-        try {
-          await setToken('');
-          await setLogin('');
-        } catch {
-          // The session is over either way; sign-in is still the place to go.
-        }
-        if (!stillShown()) return;
-        resetTo(navigation, 'SignInScreen');
-        toast('Session expired. Please login again.', ToolkitColors.red);
-        return;
+  const failLoad = async (
+    error: unknown,
+    applied: Partial<HomeState>,
+    stillShown: () => boolean,
+  ) => {
+    const reply = errorReplyObject(error);
+    const message = (reply ? textForm(reply.msg) : 'An error occurred').toLowerCase();
+    if (SESSION_ENDED.some((phrase) => message.includes(phrase))) {
+      try {
+        await setToken('');
+        await setLogin('');
+      } catch {
+        // The session is over either way; sign-in is still the place to go.
       }
       if (!stillShown()) return;
-      setState((current) => ({ ...current, ...applied, isLoading: false }));
-    },
-    [navigation, stillShown],
-  );
-
-  const getHomeData = useCallback(async (): Promise<void> => {
+      resetTo(navigation, 'SignInScreen');
+      toast('Session expired. Please login again.', ToolkitColors.red);
+      return;
+    }
     if (!stillShown()) return;
+    setState((current) => ({ ...current, ...applied, isLoading: false }));
+  };
+
+  const getHomeData = async (stillShown: () => boolean): Promise<void> => {
     // Already loading on the first load: keep the same state object so nothing re-renders.
     setState((current) => (current.isLoading ? current : { ...current, isLoading: true }));
     const applied: Partial<HomeState> = {};
     try {
+      // Sequential: each waits for the previous reply, so the first failure leaves the rest unsent.
       const usersReply = await newApiProvider().getRequestWithToken(ApiPath.usersUnderAdmin);
       const infoReply = await newApiProvider().getRequestWithToken(ApiPath.adminInfo);
       const userReply = await newApiProvider().getRequestWithToken(ApiPath.user);
@@ -97,17 +96,12 @@ export function HomeScreen() {
       applied.isLoading = false;
       setState((current) => ({ ...current, ...applied }));
     } catch (error) {
-      await failLoad(error, applied);
+      await failLoad(error, applied, stillShown);
     }
-  }, [failLoad, stillShown]);
+  };
 
-  useEffect(() => {
-    // The first load starts once the screen is shown; its flag is set already.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getHomeData();
-  }, [getHomeData]);
-
-  const refreshControl = useRefreshControl(getHomeData);
+  // The first load starts once the screen is shown; its flag is set already.
+  const { refreshControl } = useScreenLoad(getHomeData);
 
   return (
     <View style={styles.fill}>
@@ -138,7 +132,7 @@ const HomeHeader = memo(function HomeHeader({
   isLoading: boolean;
   hasWinners: boolean;
 }) {
-  useScreenSize();
+  const { h, w } = useScale();
   return (
     <View style={[styles.headerRow, { minHeight: w(44), marginBottom: h(14) }]}>
       <Text

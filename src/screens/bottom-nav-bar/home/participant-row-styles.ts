@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
 
-import { AppColors, ToolkitColors } from '../../../utility/colors';
-import { r, sp, w, widthFactor, type ScreenSize } from '../../../utility/scaling';
+import { AppColors, ToolkitColors, withAlpha } from '../../../utility/colors';
+import { participantRowMetrics, rowLine } from '../../../utility/list/row-metrics';
+import { scaledStyles } from '../../../utility/scaled-styles';
+import { Shadows } from '../../../utility/shadows';
 import { CustomText, poppins } from '../../../utility/text-styles';
-import { participantRowMetrics, ROW_LINE_HEIGHT, type ParticipantRowMetrics } from './row-metrics';
 
 /** The test id of every participant row. */
 export const PARTICIPANT_ROW_ID = 'participant-row';
@@ -12,44 +13,18 @@ export const PARTICIPANT_ROW_ID = 'participant-row';
 const TITLE_MIN_WIDTH = '36%';
 const CHIP_MAX_WIDTH = '45%';
 
-export type ParticipantRowLayout = {
-  metrics: ParticipantRowMetrics;
-  styles: ReturnType<typeof makeRowStyles>;
-};
-
-let cache: {
-  width: number;
-  height: number;
-  fontScale: number;
-  layout: ParticipantRowLayout;
-} | null = null;
+/** The token chip's tint: the coin colour at 15 %. */
+const CHIP_TINT = withAlpha(AppColors.coinColor, 0.15);
 
 /**
  * The row sizes and styles for a screen size and text scale; every row shares
  * one registered set per size and scale.
  */
-export function rowLayout(size: ScreenSize, fontScale: number): ParticipantRowLayout {
-  if (
-    cache?.width !== size.width ||
-    cache.height !== size.height ||
-    cache.fontScale !== fontScale
-  ) {
-    const metrics = participantRowMetrics({ widthFactor: widthFactor(), fontScale });
-    cache = {
-      width: size.width,
-      height: size.height,
-      fontScale,
-      layout: { metrics, styles: makeRowStyles(metrics) },
-    };
-  }
-  return cache.layout;
-}
-
-// A one-line text whose line box is the one the row's height is computed from.
-const line = (size: number) => ({ lineHeight: sp(size) * ROW_LINE_HEIGHT });
-
-function makeRowStyles({ card, padding, gap, slot, badge, chipPadding }: ParticipantRowMetrics) {
-  return StyleSheet.create({
+export const rowLayout = scaledStyles((scale, fontScale) => {
+  const { r, w } = scale;
+  const metrics = participantRowMetrics({ widthFactor: w(1), fontScale });
+  const { card, padding, gap, slot, badge, chipPadding } = metrics;
+  const styles = StyleSheet.create({
     cell: { height: slot, paddingBottom: gap },
     card: {
       height: card,
@@ -59,13 +34,9 @@ function makeRowStyles({ card, padding, gap, slot, badge, chipPadding }: Partici
       borderRadius: r(14),
       paddingHorizontal: w(12),
       paddingVertical: padding,
-      elevation: 2,
-      shadowColor: AppColors.blackColor,
-      shadowOpacity: 0.08,
-      shadowRadius: 4,
-      shadowOffset: { width: 0, height: 2 },
+      ...Shadows.card,
     },
-    initials: { ...CustomText.bold18(AppColors.whiteColor), ...line(18) },
+    initials: { ...CustomText.bold18(AppColors.whiteColor), ...rowLine(scale, 18) },
     // The badge drawn as one text element, its initials centred by the line height;
     // a text shrinks in a crowded row on the web, a circle must not.
     badgeText: {
@@ -78,7 +49,7 @@ function makeRowStyles({ card, padding, gap, slot, badge, chipPadding }: Partici
     },
     title: {
       ...CustomText.bold16(ToolkitColors.black87),
-      ...line(16),
+      ...rowLine(scale, 16),
       flexGrow: 1,
       flexShrink: 1,
       flexBasis: 0,
@@ -88,11 +59,12 @@ function makeRowStyles({ card, padding, gap, slot, badge, chipPadding }: Partici
     chip: {
       flexShrink: 1,
       maxWidth: CHIP_MAX_WIDTH,
-      backgroundColor: `${AppColors.coinColor}26`,
+      backgroundColor: CHIP_TINT,
       borderRadius: r(12),
       paddingHorizontal: w(10),
       paddingVertical: chipPadding,
     },
-    chipText: { ...poppins(700, 12, ToolkitColors.darkGoldenrod), ...line(12) },
+    chipText: { ...poppins(700, 12, ToolkitColors.darkGoldenrod), ...rowLine(scale, 12) },
   });
-}
+  return { metrics, styles };
+});

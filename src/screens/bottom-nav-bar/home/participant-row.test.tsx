@@ -3,9 +3,19 @@ import { Dimensions, RefreshControl, type TextStyle } from 'react-native';
 
 import type { JsonValue } from '../../../data/json';
 import { ScreenSizeContext, setScreenSize } from '../../../utility/scaling';
-import { FixedRowList } from './fixed-row-list';
+import { FixedRowList } from '../../../utility/list/fixed-row-list';
 import { ParticipantsPanel } from './participants-panel';
-import { ancestor, flat, lineBox, WINDOWS, FONT_SCALES, type Window } from './row-geometry-support';
+import {
+  ancestor,
+  expectRowFits,
+  expectRowsFollowTextScale,
+  flat,
+  FONT_SCALES,
+  lineBox,
+  WINDOWS,
+  type RowGeometry,
+  type Window,
+} from '../../../../test/row-geometry';
 
 const LONG_TOKEN = 'TKN-0123456789-ABCDEFGHIJ';
 
@@ -33,7 +43,7 @@ afterAll(() => {
 });
 
 /** What a row takes up and holds, in pixels as drawn at the font scale. */
-function rowGeometry(fontScale: number) {
+function rowGeometry(fontScale: number): RowGeometry & { cellHeight: number } {
   const rowHeight = screen.UNSAFE_getByType(FixedRowList).props.rowHeight as number;
   const rows = screen.getAllByTestId('participant-row');
   const cell = flat(rows[0].props.style);
@@ -50,13 +60,15 @@ function rowGeometry(fontScale: number) {
     secondTop: flat(rows[1].props.style).top as number,
     gap: rowHeight - cardHeight,
     inner: cardHeight - 2 * ((card.paddingVertical as number) ?? 0),
-    badge: badge.height as number,
+    circle: badge.height as number,
     initialsLine: lineBox(flat(initials.props.style) as TextStyle, fontScale),
     initialsFont: ((flat(initials.props.style).fontSize as number) ?? 0) * fontScale,
-    titleLine: lineBox(title, fontScale),
-    chip:
+    // The name's line and the chip.
+    columns: [
+      lineBox(title, fontScale),
       lineBox(flat(chipText.props.style) as TextStyle, fontScale) +
-      2 * ((chip.paddingVertical as number) ?? 0),
+        2 * ((chip.paddingVertical as number) ?? 0),
+    ],
   };
 }
 
@@ -73,34 +85,15 @@ describe('participant rows at every window and text size', () => {
   it.each(cases)('%ix%i at text scale %d', (width, height, fontScale) => {
     showPanel(USERS, { width, height }, fontScale);
     const g = rowGeometry(fontScale);
-    const widthFactor = width / 375;
 
     // The list places each row in a slot as tall as the row itself.
     expect(g.cellHeight).toBeCloseTo(g.rowHeight, 6);
-    expect(g.secondTop).toBeCloseTo(g.rowHeight, 6);
-    // The badge, and so its neighbour's, stays inside its own card.
-    expect(g.badge).toBeLessThanOrEqual(g.inner + 1e-6);
-    // The name's and the chip's lines fit the card.
-    expect(g.titleLine).toBeLessThanOrEqual(g.inner + 1e-6);
-    expect(g.chip).toBeLessThanOrEqual(g.inner + 1e-6);
-    // The initials fit their circle: a line, and two letters side by side.
-    expect(g.initialsLine).toBeLessThanOrEqual(g.badge + 1e-6);
-    expect(2 * g.initialsFont).toBeLessThanOrEqual(g.badge + 1e-6);
-    // The gap between cards scales with the cards.
-    expect(g.gap).toBeGreaterThanOrEqual(10 * widthFactor - 1e-6);
+    expectRowFits(g, width / 375);
   });
 
   it('rebuilds the row heights when the text scale changes', () => {
     showPanel(USERS, { width: 375, height: 812 }, 1);
-    const before = rowGeometry(1);
-    expect(before.rowHeight).toBe(76);
-    act(() => {
-      Dimensions.set({ window: { width: 375, height: 812, scale: 2, fontScale: 2 } });
-    });
-    const after = rowGeometry(2);
-    expect(after.rowHeight).toBeGreaterThan(before.rowHeight);
-    expect(after.badge).toBeLessThanOrEqual(after.inner + 1e-6);
-    expect(after.titleLine).toBeLessThanOrEqual(after.inner + 1e-6);
+    expectRowsFollowTextScale(rowGeometry, 76);
   });
 });
 

@@ -3,9 +3,9 @@ import { Text, View } from 'react-native';
 
 import { textForm, type JsonValue } from '../../../data/json';
 import { capitalizeFirstLetter } from '../../../utility/display-function';
-import { useFontScale, useScreenSize } from '../../../utility/scaling';
+import { rowPlacement } from '../../../utility/list/fixed-row-list';
+import { useFontScale, useScale } from '../../../utility/scaling';
 import { InitialsBadge } from '../initials-badge';
-import { rowPlacement } from './fixed-row-list';
 import { homeInitials, participantEntry, tokenLabel } from './home-data';
 import { PARTICIPANT_ROW_ID, rowLayout } from './participant-row-styles';
 
@@ -21,7 +21,7 @@ export const ParticipantRow = memo(function ParticipantRow({
   item: JsonValue;
   top?: number;
 }) {
-  const { metrics, styles: rs } = rowLayout(useScreenSize(), useFontScale());
+  const { metrics, styles: rs } = rowLayout(useScale().size, useFontScale());
   const name = participantEntry(item, 'name');
   return (
     <View

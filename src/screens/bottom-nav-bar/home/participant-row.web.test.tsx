@@ -1,6 +1,6 @@
-import type { ComponentType, ReactElement } from 'react';
+import type { ComponentType } from 'react';
 
-import { renderWeb, type WebRender } from '../../../../test/render-web';
+import { domRenderer } from '../../../../test/render-web';
 import type { JsonValue } from '../../../data/json';
 import { ParticipantRow as WebRow } from './participant-row';
 
@@ -9,17 +9,7 @@ const NativeRow = (
   jest.requireActual('./participant-row.tsx') as typeof import('./participant-row')
 ).ParticipantRow as ComponentType<{ item: JsonValue; top?: number }>;
 
-const mounted: WebRender[] = [];
-afterEach(async () => {
-  for (const view of mounted.splice(0)) await view.unmount();
-});
-
-/** Renders with react-dom and returns the element it rendered into. */
-async function renderDom(element: ReactElement): Promise<HTMLElement> {
-  const view = await renderWeb(element);
-  mounted.push(view);
-  return view.container;
-}
+const renderDom = domRenderer();
 
 const LONG_TOKEN = 'TKN-0123456789-ABCDEFGHIJ';
 
@@ -120,5 +110,22 @@ describe('the web participant row', () => {
       expect(text.textOverflow).toBe('ellipsis');
       expect(text.overflowX).toBe('hidden');
     }
+  });
+
+  it('takes every style from shared classes: rows differ only in their text and place', async () => {
+    const first = await renderDom(<WebRow item={{ name: 'asha rani', tokenID: 7 }} top={0} />);
+    const second = await renderDom(
+      <WebRow item={{ name: 'john paul', tokenID: 'A-12' }} top={76} />,
+    );
+    const classes = (host: HTMLElement) =>
+      Array.from(host.querySelectorAll('*'), (element) => element.className);
+    const inline = (host: HTMLElement) =>
+      Array.from(host.querySelectorAll('[style]'), (element) => element.getAttribute('style'));
+
+    expect(classes(first)).toEqual(classes(second));
+    expect(classes(first).every((name) => name.length > 0)).toBe(true);
+    // Only the row itself carries a style of its own: its place in the list.
+    expect(inline(first)).toEqual([expect.stringContaining('top: 0px')]);
+    expect(inline(second)).toEqual([expect.stringContaining('top: 76px')]);
   });
 });

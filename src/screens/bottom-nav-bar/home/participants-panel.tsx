@@ -14,19 +14,11 @@ import {
 
 import type { JsonValue } from '../../../data/json';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
-import {
-  FontScaleContext,
-  h,
-  r,
-  sh,
-  sp,
-  useScreenSize,
-  useSystemFontScale,
-  w,
-} from '../../../utility/scaling';
-import { CustomText } from '../../../utility/text-styles';
+import { FixedRowList } from '../../../utility/list/fixed-row-list';
+import { FontScaleContext, useScale, useSystemFontScale } from '../../../utility/scaling';
 import { scrollRegion } from '../../../utility/scroll-region';
-import { FixedRowList } from './fixed-row-list';
+import { Shadows } from '../../../utility/shadows';
+import { CustomText } from '../../../utility/text-styles';
 import { createParticipantSearch, type ParticipantSearch, type SearchResult } from './home-data';
 import { ParticipantRow } from './participant-row';
 import { rowLayout } from './participant-row-styles';
@@ -59,7 +51,7 @@ export function ParticipantsPanel({
   isLoading: boolean;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
-  const size = useScreenSize();
+  const { size, h, sh } = useScale();
   // The rows take their height from the text scale, which rebuilds no screen by itself.
   const fontScale = useSystemFontScale();
   const [shown, setShown] = useState<Shown>(() => everybody(users));
@@ -126,6 +118,7 @@ export function NoParticipants({
 }: {
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
+  const { sh, sp } = useScale();
   return (
     <ScrollView
       refreshControl={refreshControl}
@@ -156,7 +149,7 @@ export const SearchField = memo(function SearchField({
     setSearchController(text);
     onChangeText(text);
   };
-  useScreenSize();
+  const { h, r, sp, w } = useScale();
   return (
     <View
       style={[
@@ -208,11 +201,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: AppColors.whiteColor,
-    elevation: 2,
-    shadowColor: AppColors.blackColor,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...Shadows.card,
   },
   searchInput: { flex: 1, paddingVertical: 0, borderWidth: 0 },
 });

@@ -1,19 +1,7 @@
-import type { ReactElement } from 'react';
-
-import { renderWeb, type WebRender } from '../../../../test/render-web';
+import { domRenderer } from '../../../../test/render-web';
 import { SearchField } from './participants-panel';
 
-const mounted: WebRender[] = [];
-afterEach(async () => {
-  for (const view of mounted.splice(0)) await view.unmount();
-});
-
-/** Renders with react-dom and returns the element it rendered into. */
-async function renderDom(element: ReactElement): Promise<HTMLElement> {
-  const view = await renderWeb(element);
-  mounted.push(view);
-  return view.container;
-}
+const renderDom = domRenderer();
 
 describe('the search field on the web', () => {
   it('draws no focus outline: the field has no border', async () => {

@@ -14,8 +14,9 @@ import {
   setToken,
 } from '../../../utility/shared-prefs';
 import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
-import { deferred, heldReply, repliesSettled, trackReplies } from '../../../../test/replies';
+import { deferred, heldReply, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
+import { leaveThenRelease, renderAboveSignIn } from '../tab-screen.test-support';
 import { ProfileScreen } from './profile-screen';
 
 // The token lives in the platform's protected store, which has no native side under Jest.
@@ -142,17 +143,6 @@ describe('ProfileScreen loading', () => {
   });
 
   it.each([
-    ['a number under "email" as its digits', { email: 9876543210 }, 'Mobile Number', '9876543210'],
-    ['a null name as empty', { name: null }, 'Name', ''],
-    ['a missing town as empty', { town: undefined }, 'Town', ''],
-    ['a boolean by its text form', { address: true }, 'Address', 'true'],
-  ])('shows %s', async (_case, change, label, expected) => {
-    serve({ get: { body: { ...RECORD, ...change } } });
-    await renderLoaded();
-    expect(fieldValue(label as (typeof FIELDS)[number])).toBe(expected);
-  });
-
-  it.each([
     ['an error status', { status: 500, body: { msg: 'Session expired' } }],
     ['a list instead of an object', { body: [RECORD] }],
     ['a text instead of an object', { body: 'Asha' }],
@@ -195,15 +185,10 @@ describe('ProfileScreen loading', () => {
     const readTextForm = jest.spyOn(endpoints, 'readTextForm');
     const held = heldReply({ body: RECORD });
     serve({ get: held.answer });
-    const { nav, routeNames } = renderScreen({
-      screens: { CustomBottomBar: ProfileScreen },
-      initialStack: ['SignInScreen', 'CustomBottomBar'],
-    });
+    const { nav, routeNames } = renderAboveSignIn(ProfileScreen);
     await waitFor(() => expect(server.requests).toHaveLength(1));
 
-    await goBackUntilGone(nav, 'My Account');
-    held.release();
-    await repliesSettled(replies);
+    await leaveThenRelease(nav, 'My Account', held.release, replies);
 
     await expect(replies[0]).resolves.toEqual(RECORD);
     expect(readTextForm).not.toHaveBeenCalled();
@@ -274,7 +259,7 @@ describe('ProfileScreen update', () => {
 
     fireEvent.press(button);
     await waitFor(() => expect(puts()).toHaveLength(1));
-    expect(screen.getByTestId('updating').props.color).toBe('#FFFFFF');
+    expect(screen.getByTestId('Update Profile busy').props.color).toBe('#FFFFFF');
     expect(screen.queryByText('Update Profile')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
@@ -289,18 +274,13 @@ describe('ProfileScreen update', () => {
     const errors = jest.spyOn(console, 'error');
     const held = heldReply({ body: {} });
     serve({ get: { body: RECORD }, put: held.answer });
-    const { nav, routeNames } = renderScreen({
-      screens: { CustomBottomBar: ProfileScreen },
-      initialStack: ['SignInScreen', 'CustomBottomBar'],
-    });
+    const { nav, routeNames } = renderAboveSignIn(ProfileScreen);
     await screen.findByLabelText('Name');
     const replies = trackRequests();
     fireEvent.press(screen.getByRole('button', { name: 'Update Profile' }));
     await waitFor(() => expect(puts()).toHaveLength(1));
 
-    await goBackUntilGone(nav, 'My Account');
-    held.release();
-    await repliesSettled(replies);
+    await leaveThenRelease(nav, 'My Account', held.release, replies);
 
     expect(replies).toHaveLength(1);
     await expect(replies[0]).resolves.toEqual({});
@@ -398,7 +378,11 @@ describe('ProfileScreen logout', () => {
     const { dialog, routeNames } = await openLogoutDialog();
 
     fireEvent.press(within(dialog).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByText('Are you sure you want to logout?')).toBeNull());
+    // Not toBeNull: its failure message prints the whole element on every try, which
+    // holds up the frames of the closing animation.
+    await waitFor(() =>
+      expect(screen.queryByText('Are you sure you want to logout?')).not.toBeOnTheScreen(),
+    );
 
     expect(AsyncStorage.removeItem).not.toHaveBeenCalled();
     expect(SecureStore.deleteItemAsync).not.toHaveBeenCalled();

@@ -18,7 +18,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { useScreenSize } from '../../../utility/scaling';
+import { useScale } from '../../../utility/scaling';
 import {
   ConfettiSettings,
   particleFrame,
@@ -97,7 +97,7 @@ const ConfettiSlot = memo(function ConfettiSlot({
  * the system asks for reduced motion nothing plays, and a play under way stops.
  */
 export function ConfettiBurst({ ref, random = Math.random }: ConfettiBurstProps) {
-  const { width, height } = useScreenSize();
+  const { width, height } = useScale().size;
   const clock = useSharedValue(0);
   const [shown, setShown] = useState<{ plan: BurstPlan; mounted: number } | null>(null);
   const planRef = useRef<BurstPlan | null>(null);

@@ -3,12 +3,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, ScrollView, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { passInAct, renderScreen } from '../../../../test/render-screen';
+import { nextFrameInAct, passInAct, renderScreen } from '../../../../test/render-screen';
 import { routes, sharedTestServer, type Reply } from '../../../../test/test-server';
+import { ApiProvider } from '../../../data/send-request';
 import { setScreenSize } from '../../../utility/scaling';
 import * as sharedPrefs from '../../../utility/shared-prefs';
-import { FixedRowList } from '../home/fixed-row-list';
-import { ancestor, flat, FONT_SCALES, lineBox, WINDOWS } from '../home/row-geometry-support';
+import { FixedRowList } from '../../../utility/list/fixed-row-list';
+import {
+  ancestor,
+  expectRowFits,
+  expectRowsFollowTextScale,
+  flat,
+  FONT_SCALES,
+  lineBox,
+  WINDOWS,
+  type RowGeometry,
+} from '../../../../test/row-geometry';
 import { CONFETTI_TEST_ID } from './confetti-burst';
 import { deviceClock } from './winners-data';
 import { WinnersScreen } from './winners-screen';
@@ -55,12 +65,8 @@ async function shown() {
 
 const tokenLines = () => screen.queryAllByText(/^Token ID: /).map((node) => node.props.children);
 
-/**
- * Waits, inside act(), for the next frame and the task after it: a newly
- * mounted list and the burst schedule theirs first, so both have run by then.
- */
-const listSettled = () =>
-  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+// A newly mounted list and the burst schedule their frames first, so both have run by then.
+const listSettled = nextFrameInAct;
 
 const scrollAreas = () => screen.UNSAFE_getAllByType(ScrollView);
 
@@ -252,6 +258,31 @@ describe('WinnersScreen', () => {
     expect(screen.getByText('Asha devi')).toBeTruthy();
     expect(screen.getByText('Winners')).toBeTruthy();
   });
+
+  it('reads the stored name first, once: a pull reloads the winners only', async () => {
+    await sharedPrefs.setLotteryName('green valley club');
+    const started: string[] = [];
+    const read = sharedPrefs.getLotteryName;
+    jest.spyOn(sharedPrefs, 'getLotteryName').mockImplementation(() => {
+      started.push('title');
+      return read();
+    });
+    const request = ApiProvider.prototype.getRequestWithToken;
+    jest.spyOn(ApiProvider.prototype, 'getRequestWithToken').mockImplementation(function (
+      this: ApiProvider,
+      path,
+    ) {
+      started.push('winners');
+      return request.call(this, path);
+    });
+    await shown();
+    expect(await screen.findByText('Green Valley Club')).toBeTruthy();
+    expect(started).toEqual(['title', 'winners']);
+
+    await pullToRefreshSettled();
+    expect(started).toEqual(['title', 'winners', 'winners']);
+    expect(server.requests).toHaveLength(2);
+  });
 });
 
 describe('WinnersScreen layout', () => {
@@ -290,7 +321,7 @@ describe('WinnersScreen layout', () => {
 });
 
 /** What the row of the 17 record takes up and holds, in pixels as drawn at the font scale. */
-function winnerRowGeometry(fontScale: number) {
+function winnerRowGeometry(fontScale: number): RowGeometry {
   const list = screen.UNSAFE_root.findAll((node) => typeof node.props.rowHeight === 'number');
   const rowHeight = list[0].props.rowHeight as number;
   const token = screen.getByText('Token ID: 17');
@@ -303,17 +334,19 @@ function winnerRowGeometry(fontScale: number) {
   const card = row.height as number;
   return {
     rowHeight,
-    top: row.top as number,
+    secondTop: row.top as number,
     gap: rowHeight - card,
     inner: card - 2 * ((row.paddingVertical as number) ?? 0),
     circle: circle.height as number,
     initialsLine: line(initials),
     initialsFont: (flat(initials.props.style).fontSize as number) * fontScale,
-    texts: line(screen.getByText('Anna maria lopez')) + line(token),
-    trailing:
+    // The name over the token, and the date over the star.
+    columns: [
+      line(screen.getByText('Anna maria lopez')) + line(token),
       line(screen.getByText('31 Mar 2024')) +
-      ((flat(star.props.style).marginTop as number) ?? 0) +
-      (star.props.size as number),
+        ((flat(star.props.style).marginTop as number) ?? 0) +
+        (star.props.size as number),
+    ],
   };
 }
 
@@ -328,33 +361,12 @@ describe('previous-winner rows at every window and text size', () => {
   it.each(cases)('%ix%i at text scale %d', async (width, height, fontScale) => {
     setWindow(width, height, fontScale);
     await shown();
-    const g = winnerRowGeometry(fontScale);
-
-    // The second row sits one slot down.
-    expect(g.top).toBeCloseTo(g.rowHeight, 6);
-    // The circle, and so its neighbour's, stays inside its own card.
-    expect(g.circle).toBeLessThanOrEqual(g.inner + 1e-6);
-    // The name and token lines, and the date over the star, fit the card.
-    expect(g.texts).toBeLessThanOrEqual(g.inner + 1e-6);
-    expect(g.trailing).toBeLessThanOrEqual(g.inner + 1e-6);
-    // The initials fit their circle: a line, and two letters side by side.
-    expect(g.initialsLine).toBeLessThanOrEqual(g.circle + 1e-6);
-    expect(2 * g.initialsFont).toBeLessThanOrEqual(g.circle + 1e-6);
-    // The gap between cards scales with the cards.
-    expect(g.gap).toBeGreaterThanOrEqual((10 * width) / 375 - 1e-6);
+    expectRowFits(winnerRowGeometry(fontScale), width / 375);
   });
 
   it('rebuilds the rows when the text scale changes', async () => {
     setWindow(375, 812, 1);
     await shown();
-    const before = winnerRowGeometry(1);
-    expect(before.rowHeight).toBe(80);
-    act(() => {
-      Dimensions.set({ window: { width: 375, height: 812, scale: 2, fontScale: 2 } });
-    });
-    const after = winnerRowGeometry(2);
-    expect(after.rowHeight).toBeGreaterThan(before.rowHeight);
-    expect(after.circle).toBeLessThanOrEqual(after.inner + 1e-6);
-    expect(after.texts).toBeLessThanOrEqual(after.inner + 1e-6);
+    expectRowsFollowTextScale(winnerRowGeometry, 80);
   });
 });

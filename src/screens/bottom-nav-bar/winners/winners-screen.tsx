@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,28 +10,27 @@ import { newApiProvider } from '../../../data/backend';
 import { ApiPath, asObject, readOptionalList } from '../../../data/endpoints';
 import type { JsonObject, JsonValue } from '../../../data/json';
 import type { RootNavigation } from '../../../navigation';
+import { afterNextPaint } from '../../../utility/after-paint';
 import { AppColors, ToolkitColors } from '../../../utility/colors';
+import { CHAMPION_CARD_NOTICE } from '../../../utility/disclaimers';
 import {
   capitalizeEachWord,
   capitalizeFirstLetter,
   formatDate,
 } from '../../../utility/display-function';
 import { imageSource } from '../../../utility/image-path';
-import { useRefreshControl } from '../../../utility/refresh';
-import { scrollRegion } from '../../../utility/scroll-region';
+import { FixedRowList, type FixedRowProps } from '../../../utility/list/fixed-row-list';
 import {
   FontScaleContext,
-  h,
-  sh,
   useFontScale,
-  useScreenSize,
+  useScale,
   useSystemFontScale,
 } from '../../../utility/scaling';
+import { scrollRegion } from '../../../utility/scroll-region';
 import { getLotteryName } from '../../../utility/shared-prefs';
-import { useStillShown } from '../../../utility/use-still-shown';
-import { FixedRowList, type FixedRowProps } from '../home/fixed-row-list';
+import { useScreenLoad } from '../../../utility/use-screen-load';
+import { DecorativeImage } from '../../../ui/decorative-image';
 import { InitialsBadge } from '../initials-badge';
-import { afterNextPaint } from './after-paint';
 import { ConfettiBurst, type ConfettiBurstHandle } from './confetti-burst';
 import {
   deviceClock,
@@ -41,9 +40,6 @@ import {
   winnerToken,
 } from './winners-data';
 import { winnersLayout, type WinnersMetrics, type WinnersStyles } from './winners-styles';
-
-const NOTICE =
-  'Orvo लॉटरी किसी भी वित्तीय लेन-देने में सम्मिलित नहीं होती है। उपयोगकर्ता द्वारा किए गए सभी लेन-देने की पूर्ण जिम्मेदारी स्वयं उपयोगकर्ता की होगी |';
 
 type WinnersState = {
   allWinners: JsonValue[];
@@ -65,18 +61,17 @@ const INITIAL_STATE: WinnersState = {
  * area of its own that a card taller than its share of the screen scrolls in.
  */
 export function WinnersScreen() {
-  useScreenSize();
+  const scale = useScale();
   // The rows take their height from the text scale, which rebuilds no screen by itself.
   const fontScale = useSystemFontScale();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const stillShown = useStillShown();
   const centerController = useRef<ConfettiBurstHandle>(null);
   const burstDue = useRef(false);
   const [lotteryTitle, setLotteryTitle] = useState('Winners');
   const [state, setState] = useState<WinnersState>(INITIAL_STATE);
 
-  const getLottery = useCallback(async () => {
+  const getLottery = async (stillShown: () => boolean) => {
     let name: string | null = null;
     try {
       name = await getLotteryName();
@@ -85,10 +80,9 @@ export function WinnersScreen() {
     }
     if (!stillShown()) return;
     if (name !== null && name !== '') setLotteryTitle(name);
-  }, [stillShown]);
+  };
 
-  const getWinnersData = useCallback(async () => {
-    if (!stillShown()) return;
+  const getWinnersData = async (stillShown: () => boolean) => {
     setState((prev) => (prev.isLoading ? prev : { ...prev, isLoading: true }));
     try {
       const reply = await newApiProvider().getRequestWithToken(ApiPath.adminWinners);
@@ -105,15 +99,11 @@ export function WinnersScreen() {
     } catch {
       if (stillShown()) setState((prev) => ({ ...prev, isLoading: false }));
     }
-  }, [stillShown]);
+  };
 
-  // Both loads start at once and neither waits for the other. They set state
-  // only after awaiting, apart from the loading flag, which starts out set.
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void getLottery();
-    void getWinnersData();
-  }, [getLottery, getWinnersData]);
+  // Both loads start at once, the title first, and neither waits for the
+  // other; a pull reloads the winners only.
+  const { refreshControl, stillShown } = useScreenLoad(getWinnersData, getLottery);
 
   // The burst of a load starts once its lists have been painted: mounting the
   // first pieces in the same frame would hold up that paint.
@@ -125,21 +115,25 @@ export function WinnersScreen() {
     });
   }, [state, stillShown]);
 
-  const refreshControl = useRefreshControl(getWinnersData);
+  // Every scroll area can always be pulled to reload, even when nothing overflows.
+  const pullable = (label: string) =>
+    ({
+      refreshControl,
+      alwaysBounceVertical: true,
+      bounces: true,
+      overScrollMode: 'always',
+      ...scrollRegion(label),
+    }) as const;
   const title = lotteryTitle === 'null' ? 'Winners' : capitalizeEachWord(lotteryTitle);
-  const { styles, metrics } = winnersLayout(fontScale);
+  const { styles, metrics } = winnersLayout(scale.size, fontScale);
 
   return (
     <FontScaleContext.Provider value={fontScale}>
       <View style={styles.screen}>
-        <Image
-          source={imageSource('coins')}
-          contentFit="contain"
-          pointerEvents="none"
-          accessibilityLabel=""
-          style={styles.backgroundCoins}
-        />
-        <View style={[styles.topBar, { paddingTop: insets.top, minHeight: insets.top + h(56) }]}>
+        <DecorativeImage name="coins" contentFit="contain" style={styles.backgroundCoins} />
+        <View
+          style={[styles.topBar, { paddingTop: insets.top, minHeight: insets.top + scale.h(56) }]}
+        >
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
@@ -166,11 +160,7 @@ export function WinnersScreen() {
             <ScrollView
               style={styles.cardArea}
               contentContainerStyle={styles.cardAreaContent}
-              refreshControl={refreshControl}
-              alwaysBounceVertical
-              bounces
-              overScrollMode="always"
-              {...scrollRegion('This month champion')}
+              {...pullable('This month champion')}
             >
               <ChampionCard winners={state.thisMonthWinners} styles={styles} metrics={metrics} />
             </ScrollView>
@@ -181,22 +171,12 @@ export function WinnersScreen() {
                   data={state.previousWinners}
                   rowHeight={metrics.row.slot}
                   Row={WinnerRow}
-                  initialViewport={sh(1)}
+                  initialViewport={scale.sh(1)}
                   paddingBottom={metrics.listPaddingBottom}
-                  refreshControl={refreshControl}
-                  alwaysBounceVertical
-                  bounces
-                  overScrollMode="always"
-                  {...scrollRegion('Previous winners')}
+                  {...pullable('Previous winners')}
                 />
               ) : (
-                <ScrollView
-                  refreshControl={refreshControl}
-                  alwaysBounceVertical
-                  bounces
-                  overScrollMode="always"
-                  {...scrollRegion('Previous winners')}
-                >
+                <ScrollView {...pullable('Previous winners')}>
                   <EmptyPanel styles={styles} metrics={metrics} />
                 </ScrollView>
               )}
@@ -224,13 +204,7 @@ const ChampionCard = memo(function ChampionCard({
   const iconSize = metrics.smallIcon;
   return (
     <LinearGradient colors={CARD_COLORS} start={CARD_START} end={CARD_END} style={styles.card}>
-      <Image
-        source={imageSource('coins')}
-        contentFit="contain"
-        pointerEvents="none"
-        accessibilityLabel=""
-        style={styles.cardCoins}
-      />
+      <DecorativeImage name="coins" contentFit="contain" style={styles.cardCoins} />
       <View style={styles.cardRow}>
         <View style={styles.cardNames}>
           <View style={styles.pill}>
@@ -266,7 +240,7 @@ const ChampionCard = memo(function ChampionCard({
         </View>
       </View>
       <View style={styles.notice}>
-        <Text style={styles.noticeText}>{NOTICE}</Text>
+        <Text style={styles.noticeText}>{CHAMPION_CARD_NOTICE}</Text>
       </View>
     </LinearGradient>
   );
@@ -296,8 +270,7 @@ function EmptyPanel({ styles, metrics }: Styled & Measured) {
 
 const WinnerRow = memo(function WinnerRow({ item: record, top }: FixedRowProps<JsonObject>) {
   // The first row keeps its place on a resize or a new text scale; both still rebuild it.
-  useScreenSize();
-  const { styles, metrics } = winnersLayout(useFontScale());
+  const { styles, metrics } = winnersLayout(useScale().size, useFontScale());
   const name = winnerName(record, 'Unknown Participant');
   return (
     <View style={[styles.row, { top }]}>

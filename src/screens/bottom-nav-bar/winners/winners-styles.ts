@@ -1,18 +1,11 @@
 import { StyleSheet } from 'react-native';
 
-import { AppColors, ToolkitColors } from '../../../utility/colors';
-import {
-  getScreenSize,
-  h,
-  r,
-  sh,
-  sp,
-  w,
-  widthFactor,
-  type ScreenSize,
-} from '../../../utility/scaling';
+import { AppColors, ToolkitColors, withAlpha } from '../../../utility/colors';
+import { rowLine, winnerRowMetrics } from '../../../utility/list/row-metrics';
+import { scaledStyles } from '../../../utility/scaled-styles';
+import type { Scale } from '../../../utility/scaling';
+import { Shadows } from '../../../utility/shadows';
 import { CustomText } from '../../../utility/text-styles';
-import { ROW_LINE_HEIGHT, winnerRowMetrics } from '../home/row-metrics';
 
 /**
  * The most of the screen's height the champion card's area takes; a taller
@@ -20,11 +13,11 @@ import { ROW_LINE_HEIGHT, winnerRowMetrics } from '../home/row-metrics';
  */
 export const CARD_AREA_SHARE = 0.4;
 
-/** The winners screen's sizes at the current scale and text scale. */
-export function winnersMetrics(fontScale: number) {
+/** The winners screen's sizes at a scale and text scale. */
+function winnersMetrics({ w, h }: Scale, fontScale: number) {
   return {
     /** A previous-winner row: its card, padding and gap, and its slot in the list. */
-    row: winnerRowMetrics({ widthFactor: widthFactor(), fontScale }),
+    row: winnerRowMetrics({ widthFactor: w(1), fontScale }),
     backIcon: w(22),
     smallIcon: w(16),
     trophyIcon: w(80),
@@ -35,10 +28,8 @@ export function winnersMetrics(fontScale: number) {
 
 export type WinnersMetrics = ReturnType<typeof winnersMetrics>;
 
-// A one-line text whose line box is the one the row's height is computed from.
-const line = (size: number) => ({ lineHeight: sp(size) * ROW_LINE_HEIGHT });
-
-function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
+function buildStyles(scale: Scale, { row, listPaddingHorizontal }: WinnersMetrics) {
+  const { w, h, r, sp, sh } = scale;
   const discSize = w(84);
   return StyleSheet.create({
     // Absolute so the list stays as high as the screen even where the stack lets
@@ -69,11 +60,7 @@ function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
       backgroundColor: AppColors.whiteColor,
       alignItems: 'center',
       justifyContent: 'center',
-      elevation: 3,
-      shadowColor: '#000',
-      shadowOpacity: 0.12,
-      shadowRadius: 4,
-      shadowOffset: { width: 0, height: 2 },
+      ...Shadows.raised,
       width: w(40),
       height: w(40),
       borderRadius: w(20),
@@ -97,7 +84,7 @@ function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
     cardRow: { flexDirection: 'row', alignItems: 'center' },
     cardNames: { flex: 1, alignItems: 'flex-start' },
     pill: {
-      backgroundColor: 'rgba(255,255,255,0.25)',
+      backgroundColor: withAlpha(AppColors.whiteColor, 0.25),
       borderRadius: r(20),
       paddingHorizontal: w(10),
       paddingVertical: h(4),
@@ -108,9 +95,9 @@ function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
     tokenText: { ...CustomText.medium14(ToolkitColors.white70), marginLeft: w(6) },
     waiting: { ...CustomText.bold22(AppColors.whiteColor), marginTop: h(10) },
     disc: {
-      backgroundColor: 'rgba(255,255,255,0.2)',
+      backgroundColor: withAlpha(AppColors.whiteColor, 0.2),
       borderWidth: 1,
-      borderColor: 'rgba(255,255,255,0.6)',
+      borderColor: withAlpha(AppColors.whiteColor, 0.6),
       alignItems: 'center',
       justifyContent: 'center',
       overflow: 'hidden',
@@ -121,7 +108,7 @@ function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
     },
     discGif: { width: '80%', height: '80%' },
     notice: {
-      backgroundColor: 'rgba(255,255,255,0.18)',
+      backgroundColor: withAlpha(AppColors.whiteColor, 0.18),
       borderRadius: r(12),
       padding: w(10),
       marginTop: h(16),
@@ -157,47 +144,28 @@ function buildStyles({ row, listPaddingHorizontal }: WinnersMetrics) {
       flexDirection: 'row',
       alignItems: 'center',
       backgroundColor: AppColors.whiteColor,
-      elevation: 2,
-      shadowColor: '#000',
-      shadowOpacity: 0.08,
-      shadowRadius: 6,
-      shadowOffset: { width: 0, height: 2 },
+      ...Shadows.card,
       borderRadius: r(14),
       paddingHorizontal: w(12),
       paddingVertical: row.padding,
     },
-    initialsText: { ...CustomText.bold16(AppColors.whiteColor), ...line(16) },
+    initialsText: { ...CustomText.bold16(AppColors.whiteColor), ...rowLine(scale, 16) },
     rowText: { flex: 1, marginHorizontal: w(12) },
-    rowName: { ...CustomText.bold14(), ...line(14) },
-    rowToken: { ...CustomText.medium12(ToolkitColors.grey), ...line(12) },
+    rowName: { ...CustomText.bold14(), ...rowLine(scale, 14) },
+    rowToken: { ...CustomText.medium12(ToolkitColors.grey), ...rowLine(scale, 12) },
     rowTrailing: { alignItems: 'flex-end' },
-    rowDate: { ...CustomText.semiBold12(AppColors.coinColor), ...line(12) },
+    rowDate: { ...CustomText.semiBold12(AppColors.coinColor), ...rowLine(scale, 12) },
     rowStar: { marginTop: row.starGap },
   });
 }
 
 export type WinnersStyles = ReturnType<typeof buildStyles>;
 
-let built: {
-  size: ScreenSize;
-  fontScale: number;
-  metrics: WinnersMetrics;
-  styles: WinnersStyles;
-} | null = null;
-
 /**
- * The screen's sizes and styles at the current scale and text scale, registered
- * once per screen size and text scale: registered styles are applied as shared
- * classes on the web instead of being written out on every element.
+ * The screen's sizes and styles for a screen size and text scale, registered
+ * once per size and text scale.
  */
-export function winnersLayout(fontScale: number): {
-  metrics: WinnersMetrics;
-  styles: WinnersStyles;
-} {
-  const size = getScreenSize();
-  if (built === null || built.size !== size || built.fontScale !== fontScale) {
-    const metrics = winnersMetrics(fontScale);
-    built = { size, fontScale, metrics, styles: buildStyles(metrics) };
-  }
-  return built;
-}
+export const winnersLayout = scaledStyles((scale, fontScale) => {
+  const metrics = winnersMetrics(scale, fontScale);
+  return { metrics, styles: buildStyles(scale, metrics) };
+});

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
+import { nextFrameInAct } from '../../../test/render-screen';
 import { FixedRowList, type FixedRowProps } from './fixed-row-list';
 
 const Row = memo(function Row({ item, top }: FixedRowProps<string>) {
@@ -37,12 +38,8 @@ function renderList(
 
 const shown = () => screen.getAllByTestId('row').map((row) => row.props.children as string);
 
-/**
- * Waits, inside act(), for the next frame and the task after it: the list
- * schedules its own frame first, so its rows beyond the viewport are in by then.
- */
-const nextFrame = () =>
-  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+// The list schedules its own frame first, so its rows beyond the viewport are in by then.
+const nextFrame = nextFrameInAct;
 
 function scrollTo(y: number) {
   fireEvent.scroll(screen.getByTestId('list'), {

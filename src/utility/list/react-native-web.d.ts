@@ -1,4 +1,4 @@
-// The one react-native-web export the web participant row uses directly.
+// The one react-native-web export the web rows' DOM helpers (rn-web-dom.web.ts) use.
 declare module 'react-native-web' {
   import type { ReactElement } from 'react';
 

@@ -5,7 +5,7 @@ import {
   winnerRowMetrics,
   type RowScale,
 } from './row-metrics';
-import { FONT_SCALES, WINDOWS } from './row-geometry-support';
+import { FONT_SCALES, WINDOWS } from '../../../test/row-geometry';
 
 const cases = WINDOWS.flatMap(({ width, height }) =>
   FONT_SCALES.map((fontScale) => [width, height, fontScale] as const),

@@ -3,6 +3,8 @@
 // so the row is computed from the same two numbers: nothing in it is scaled by
 // the height factor, and nothing spills out of its card at any window or text size.
 
+import type { Scale } from '../scaling';
+
 /** Line height of the rows' texts per unit of font size: Poppins' ascender, descender and gap. */
 export const ROW_LINE_HEIGHT = 1.5;
 
@@ -19,6 +21,14 @@ export type RowBox = { card: number; padding: number; gap: number; slot: number 
 export function rowBox(columns: readonly number[], padding: number, gap: number): RowBox {
   const card = Math.max(0, ...columns) + 2 * padding;
   return { card, padding, gap, slot: card + gap };
+}
+
+/**
+ * The line height of a one-line row text of `size` design units, as a style:
+ * the line box the row's height is computed from (the platform applies the text scale).
+ */
+export function rowLine({ sp }: Pick<Scale, 'sp'>, size: number): { lineHeight: number } {
+  return { lineHeight: sp(size) * ROW_LINE_HEIGHT };
 }
 
 /** The height of one line of text of `size` design units, as drawn. */

@@ -9,6 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { afterNextPaint } from '../after-paint';
 import { rowWindow, topRowAt } from './list-window';
 
 // Enough for a fast fling to stay covered while the next rows are rendered.
@@ -78,14 +79,7 @@ export function FixedRowList<T>({
 
   useEffect(() => {
     if (settled === data) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(data), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setSettled(data));
   }, [data, settled]);
 
   // One update per row crossed, not per pixel: the top row is all the window needs.
