@@ -11,7 +11,7 @@ import { ApiPath, asObject, readList, readOptionalList } from '../../src/data/en
 import { textForm, type JsonValue } from '../../src/data/json';
 import { AppProviders, AppTheme, useAppFonts } from '../../src/main';
 import type { RootStackParamList } from '../../src/navigation';
-import { GroupBackground } from '../../src/screens/bottom-nav-bar/group-background';
+import { GroupBackground } from '../../src/ui/group-background';
 import { participantEntry, tokenLabel } from '../../src/screens/bottom-nav-bar/home/home-data';
 import { ParticipantsPanel } from '../../src/screens/bottom-nav-bar/home/participants-panel';
 import { splitWinnersByMonth } from '../../src/screens/bottom-nav-bar/winners/winners-data';

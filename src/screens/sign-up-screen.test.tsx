@@ -11,7 +11,7 @@ import {
   expectToast,
   fillInSignIn,
   serveHeld,
-} from './account-form.test-support';
+} from '../../test/account-forms';
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
 

@@ -6,7 +6,7 @@ import { pullToRefresh, renderScreen } from '../../../../test/render-screen';
 import { heldReply, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
 import { ToolkitColors } from '../../../utility/colors';
-import { leaveThenRelease, renderAboveSignIn } from '../tab-screen.test-support';
+import { leaveThenRelease, renderAboveSignIn } from '../../../../test/tab-screens';
 import { AdminInfoScreen } from './admin-info-screen';
 
 const DISCLAIMER =

@@ -16,7 +16,7 @@ import {
 import { goBackUntilGone, pullToRefresh, renderScreen } from '../../../../test/render-screen';
 import { deferred, heldReply, trackReplies } from '../../../../test/replies';
 import { routes, startTestServer, type Reply, type TestServer } from '../../../../test/test-server';
-import { leaveThenRelease, renderAboveSignIn } from '../tab-screen.test-support';
+import { leaveThenRelease, renderAboveSignIn } from '../../../../test/tab-screens';
 import { ProfileScreen } from './profile-screen';
 
 // The token lives in the platform's protected store, which has no native side under Jest.

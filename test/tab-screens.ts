@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 
-import { goBackUntilGone, renderScreen } from '../../../test/render-screen';
-import { repliesSettled } from '../../../test/replies';
+import { goBackUntilGone, renderScreen } from './render-screen';
+import { repliesSettled } from './replies';
 
 /**
  * Renders a tab screen in the shell's place above the sign-in screen, so that

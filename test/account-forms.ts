@@ -1,17 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { heldReply } from '../../test/replies';
+import { heldReply } from './replies';
 import {
   sharedTestServer,
   type Handler,
   type ReceivedRequest,
   type Reply,
   type TestServer,
-} from '../../test/test-server';
-import { ApiProvider } from '../data/send-request';
-import { AppColors } from '../utility/colors';
-import { removeToken } from '../utility/shared-prefs';
+} from './test-server';
+import { ApiProvider } from '../src/data/send-request';
+import { AppColors } from '../src/utility/colors';
+import { removeToken } from '../src/utility/shared-prefs';
 
 /**
  * The account form tests' server (see `sharedTestServer`), with an empty
