@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // One command for the whole system on this machine: the backend with demo
 // data (and its terms page) on 127.0.0.1:3000 and the app's web build served beside it.
+// Runs under tsx (`node --import tsx`): the export's digest comes from the bench.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import { serveStatic } from './static-server.mjs';
-import { WEB_EXPORT_ENV } from './web-export-env.mjs';
+import { exportDir, exportSettings } from './web-export-cache.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const API_PORT = Number(process.env.PORT ?? 3000);
@@ -13,66 +15,152 @@ const WEB_PORT = Number(process.env.WEB_PORT ?? 8081);
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${API_PORT}/api/v2`;
 // The backend serves the group's terms page beside the API.
 const termsUrl = process.env.EXPO_PUBLIC_TERMS_URL ?? new URL('/terms', apiBaseUrl).href;
-const webDir = join(root, 'dist');
+const cacheDir = process.env.ORVO_START_CACHE ?? join(root, '.expo', 'web-export');
+const settings = exportSettings(process.env, apiBaseUrl, termsUrl);
 
-const children = [];
+/** @type {Set<import('node:child_process').ChildProcess>} */
+const children = new Set();
+let web = null;
+let building = null;
 let stopping = false;
 
-function start(command, args, env) {
+function start(name, command, args, env) {
+  // A group of its own, so that stopping it also stops what it started (npx starts expo).
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: 'inherit',
+    detached: true,
   });
-  children.push(child);
+  children.add(child);
+  child.on('error', (error) => void stop(1, `Could not start the ${name} (${error.message}),`));
   return child;
 }
 
 function exited(child) {
-  return new Promise((done) => child.on('close', (code) => done(code ?? 1)));
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((done) => child.once('exit', (code) => done(code)));
 }
 
-async function stop(code = 0) {
+function groupAlive(pid) {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(pid, signal) {
+  try {
+    process.kill(-pid, signal);
+  } catch {
+    // the group is gone
+  }
+}
+
+/** Stops every group started here; SIGKILL for what still runs after 5 s. */
+async function stopGroups() {
+  const pids = [...children].map((child) => child.pid).filter((pid) => pid !== undefined);
+  for (const pid of pids) signalGroup(pid, 'SIGTERM');
+  const deadline = Date.now() + 5000;
+  while (pids.some(groupAlive)) {
+    if (Date.now() > deadline) for (const pid of pids) signalGroup(pid, 'SIGKILL');
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  await Promise.all([...children].map(exited));
+}
+
+/** Stops everything; `why` is the start of the one sentence that says why. */
+async function stop(code, why) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  await Promise.all(children.map((child) => (child.exitCode === null ? exited(child) : null)));
+  if (why) console.error(`${why} so npm start stopped.`);
+  await Promise.allSettled([web?.close(), stopGroups()]);
+  if (building) rmSync(building, { recursive: true, force: true });
   process.exit(code);
 }
 
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-const server = start('node', ['--import', 'tsx', 'server/src/main.ts'], {
+function describeExit(code, signal) {
+  return signal ? `signal ${signal}` : `exit ${code}`;
+}
+
+const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   PORT: String(API_PORT),
   HOST: process.env.HOST ?? '127.0.0.1',
 });
-server.on('close', (code) => {
-  if (!stopping) {
-    console.error(`The backend stopped (exit ${code}).`);
-    void stop(1);
-  }
+backend.on('exit', (code, signal) => {
+  if (!stopping) void stop(1, `The backend stopped (${describeExit(code, signal)}),`);
 });
 
-console.log(`Building the web app against ${apiBaseUrl} ...`);
-const build = start(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', webDir],
-  {
-    ...WEB_EXPORT_ENV,
-    EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-    EXPO_PUBLIC_TERMS_URL: termsUrl,
-    CI: '1',
-  },
-);
-const buildCode = await exited(build);
-children.splice(children.indexOf(build), 1);
-if (buildCode !== 0) {
-  console.error('The web build failed.');
-  await stop(1);
+/** Keeps the newest two exports: another start may still serve the one before. */
+function pruneExports(keep) {
+  const hourAgo = Date.now() - 60 * 60 * 1000;
+  const entries = readdirSync(cacheDir)
+    .filter((name) => name.startsWith('web-'))
+    .map((name) => ({
+      name,
+      path: join(cacheDir, name),
+      mtime: statSync(join(cacheDir, name)).mtimeMs,
+    }))
+    .filter(({ path }) => path !== keep)
+    .sort((a, b) => b.mtime - a.mtime);
+  let kept = 0;
+  for (const { name, path, mtime } of entries) {
+    const partial = name.includes('.building-');
+    if (partial ? mtime < hourAgo : ++kept > 1) rmSync(path, { recursive: true, force: true });
+  }
 }
 
-const web = await serveStatic(webDir, { port: WEB_PORT, host: '127.0.0.1' });
+/** The export for these sources and settings: reused when there, built otherwise. */
+async function webExport() {
+  const dir = exportDir(cacheDir, root, settings);
+  const shown = relative(root, dir).startsWith('..') ? dir : relative(root, dir);
+  if (existsSync(join(dir, 'index.html'))) {
+    console.log(`Reusing the web build for these sources and settings (${shown}).`);
+    return dir;
+  }
+  console.log(`Building the web app against ${apiBaseUrl} (${shown}) ...`);
+  mkdirSync(cacheDir, { recursive: true });
+  building = `${dir}.building-${process.pid}`;
+  const build = start(
+    'web build',
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building],
+    { ...settings, CI: '1' },
+  );
+  const code = await exited(build);
+  if (stopping) return new Promise(() => {});
+  // Metro may leave workers behind in the build's group.
+  signalGroup(build.pid, 'SIGTERM');
+  children.delete(build);
+  if (code !== 0) {
+    await stop(1, `The web build failed (${describeExit(code, build.signalCode)}),`);
+  }
+  // Another start may have finished the same export meanwhile, and may be serving it.
+  if (existsSync(join(dir, 'index.html'))) rmSync(building, { recursive: true, force: true });
+  else {
+    rmSync(dir, { recursive: true, force: true });
+    renameSync(building, dir);
+  }
+  building = null;
+  pruneExports(dir);
+  console.log(`Built the web app into ${shown}.`);
+  return dir;
+}
+
+const webDir = await webExport();
+try {
+  web = await serveStatic(webDir, { port: WEB_PORT, host: '127.0.0.1' });
+} catch (error) {
+  await stop(
+    1,
+    `The web server could not listen on 127.0.0.1:${WEB_PORT} (${error.code ?? error.message}),`,
+  );
+}
 console.log('');
 console.log(`Orvo-Pellimo is running: open ${web.url.replace('127.0.0.1', 'localhost')}`);
 console.log(`Backend: ${apiBaseUrl}`);

@@ -1,62 +1,77 @@
-// A small static file server for the web export, with a fallback to
-// index.html for app routes. Serves only files inside the export folder.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// The web export's server: @fastify/static with compression, a fallback to
+// index.html for app routes, and only files whose real path is inside the
+// export folder.
+import { realpath } from 'node:fs/promises';
+import { extname, sep } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json; charset=utf-8',
-};
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+
+// Expo names these files by their content's hash, so a name never changes content.
+const HASHED = `${sep}_expo${sep}static${sep}`;
+
+function httpError(statusCode, message) {
+  return Object.assign(new Error(message), { statusCode });
+}
 
 /**
  * Serves `dir` on host:port; resolves with { url, close }.
  * @param {string} dir
  * @param {{ port?: number, host?: string }} [options]
  */
-export function serveStatic(dir, { port = 8081, host = '127.0.0.1' } = {}) {
-  const base = resolve(dir);
-  const server = createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    let file = normalize(join(base, pathname));
-    if (file !== base && !file.startsWith(base + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    createReadStream(file).pipe(res);
+export async function serveStatic(dir, { port = 8081, host = '127.0.0.1' } = {}) {
+  const base = await realpath(dir);
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
   });
-  return new Promise((ready, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      const address = server.address();
-      ready({
-        url: `http://${host}:${address.port}`,
-        close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    root: base,
+    index: ['index.html'],
+    list: false,
+    redirect: false,
+    cacheControl: false,
+    // A symlink may lead anywhere: serve a file only where it really lies.
+    async onFile(path) {
+      const real = await realpath(path);
+      if (real !== base && !real.startsWith(base + sep)) {
+        throw httpError(403, 'Forbidden');
+      }
+    },
+    setHeaders(reply, path) {
+      reply.header(
+        'cache-control',
+        path.startsWith(base + HASHED) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      if (!reply.getHeader('content-type')) reply.type('application/octet-stream');
+    },
   });
+
+  // App routes have no file extension: they all load the app's page.
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && extname(path) === '') {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  app.setErrorHandler((error, _request, reply) => {
+    const status = error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(`The web server could not send a file: ${error.message}`);
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'Internal server error' : (error.message ?? 'Bad request'));
+  });
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  return {
+    url: `http://${host}:${address.port}`,
+    close: () => app.close(),
+  };
 }

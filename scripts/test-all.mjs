@@ -76,6 +76,8 @@ const steps = [
         '--test',
         '--test-reporter=spec',
         'scripts/assets/draw.test.mjs',
+        'scripts/static-server.test.mjs',
+        'scripts/start.test.mjs',
       ]);
       return { ...result, ...nodeTestCounts(result.output) };
     },
