@@ -20,6 +20,7 @@ const INPUTS = [
   'assets',
   'index.ts',
   'app.json',
+  'plugins',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
