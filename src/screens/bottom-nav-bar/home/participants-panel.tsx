@@ -155,7 +155,9 @@ export const SearchField = memo(function SearchField({
       style={[
         styles.searchBox,
         {
-          height: h(48),
+          // From the width, like the text inside it, and free to grow with large system text.
+          minHeight: w(48),
+          paddingVertical: w(6),
           borderRadius: r(12),
           paddingHorizontal: w(12),
           marginBottom: h(14),
