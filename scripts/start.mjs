@@ -91,6 +91,7 @@ function describeExit(code, signal) {
 const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   PORT: String(API_PORT),
   HOST: process.env.HOST ?? '127.0.0.1',
+  ORVO_SEED: process.env.ORVO_SEED || 'demo',
 });
 backend.on('exit', (code, signal) => {
   if (!stopping) void stop(1, `The backend stopped (${describeExit(code, signal)}),`);

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { isPristine, openDatabase, SCHEMA_VERSION } from './db';
+import Database from 'better-sqlite3';
+
+import { DbFileError, isPristine, openDatabase, SCHEMA_VERSION } from './db';
 import { runAdminCommand } from './admin';
 
 function tempFile(t: import('node:test').TestContext): string {
@@ -52,3 +54,45 @@ test('a database is pristine until it holds a member, a winner or group details'
   runAdminCommand(db, ['set-group', '--name', 'Mine']);
   assert.equal(isPristine(db), false);
 });
+
+test('a new database file and its journal files are readable by their owner only', (t) => {
+  const file = tempFile(t);
+  const { db } = openDatabase(file);
+  t.after(() => db.close());
+  runAdminCommand(db, ['set-notice', 'private']);
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    assert.equal(fs.statSync(name).mode & 0o777, 0o600, name);
+  }
+});
+
+const foreignFiles: [string, (file: string) => void][] = [
+  [
+    'a SQLite file of another program',
+    (file) => {
+      const other = new Database(file);
+      other.exec("CREATE TABLE notes (body TEXT); INSERT INTO notes VALUES ('mine');");
+      other.close();
+    },
+  ],
+  [
+    'a file that is no database',
+    (file) => fs.writeFileSync(file, 'name,mobile\nAsha,9123456780\n'.repeat(40)),
+  ],
+];
+for (const [what, make] of foreignFiles) {
+  test(`${what} is refused by name and left as it was`, (t) => {
+    const file = tempFile(t);
+    fs.mkdirSync(path.dirname(file));
+    make(file);
+    const before = fs.readFileSync(file);
+    assert.throws(
+      () => openDatabase(file),
+      (error: Error) =>
+        error instanceof DbFileError &&
+        error.message.includes(file) &&
+        /not an Orvo-Pellimo database/.test(error.message),
+    );
+    assert.deepEqual(fs.readFileSync(file), before);
+    assert.deepEqual(fs.readdirSync(path.dirname(file)), ['orvo.db']);
+  });
+}

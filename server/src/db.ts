@@ -94,24 +94,117 @@ export interface OpenedDb {
   created: boolean;
 }
 
+/** A database file that cannot be used, with one sentence naming the file and why. */
+export class DbFileError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DbFileError';
+  }
+}
+
+function sqliteCode(error: unknown): string {
+  return String((error as { code?: unknown }).code ?? '');
+}
+
+// A new file gets owner-only permissions; SQLite gives its -wal and -shm files the same.
+function createIfMissing(filename: string) {
+  try {
+    fs.closeSync(fs.openSync(filename, 'wx', 0o600));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    const reason =
+      code === 'EACCES' || code === 'EPERM'
+        ? 'permission denied'
+        : code === 'EROFS'
+          ? 'the disk is read-only'
+          : (code ?? String(error));
+    throw new DbFileError(`Cannot create the database ${filename} (${reason}).`);
+  }
+}
+
+// Tables at schema version 0 belong to some other program: taking the file over would mix
+// this group into it.
+function refuseForeign(db: Db, filename: string) {
+  if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
+  const names = db
+    .prepare("SELECT name FROM sqlite_schema WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[];
+  if (names.length === 0) return;
+  const shown = names.slice(0, 3).join(', ') + (names.length > 3 ? ', ...' : '');
+  throw new DbFileError(
+    `The file ${filename} is not an Orvo-Pellimo database: it holds tables of another program (${shown}).`,
+  );
+}
+
+// BEGIN IMMEDIATE alone succeeds on a read-only WAL file, so the probe also rewrites a
+// header field; ROLLBACK leaves the file as it was.
+function probeWrite(db: Db, filename: string) {
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      const version = db.pragma('user_version', { simple: true }) as number;
+      db.pragma(`user_version = ${version}`);
+    } finally {
+      db.exec('ROLLBACK');
+    }
+  } catch (error) {
+    const code = sqliteCode(error);
+    const reason = (error as Error).message;
+    if (code.startsWith('SQLITE_BUSY')) {
+      throw new DbFileError(
+        `The database ${filename} is locked by another program (${reason}): stop it and start again.`,
+      );
+    }
+    throw new DbFileError(
+      `The database ${filename} cannot be written (${reason}): make the file, its folder and the disk writable for this user.`,
+    );
+  }
+}
+
+function openFailure(filename: string, error: unknown): Error {
+  if (error instanceof DbFileError) return error;
+  const code = sqliteCode(error);
+  const reason = (error as Error).message;
+  if (code === 'SQLITE_NOTADB') {
+    return new DbFileError(`The file ${filename} is not an Orvo-Pellimo database (${reason}).`);
+  }
+  if (code.startsWith('SQLITE_')) {
+    return new DbFileError(`Cannot open the database ${filename} (${reason}).`);
+  }
+  return error as Error;
+}
+
 /**
- * Opens (creating if needed) the SQLite file, in WAL mode with foreign keys on, and runs
- * the migrations. Use ':memory:' for a throwaway database.
+ * Opens (creating if needed, owner-only) the SQLite file, in WAL mode with foreign keys on,
+ * and runs the migrations. Refuses, with a DbFileError naming the file, a file that cannot
+ * be written and a file of another program. Use ':memory:' for a throwaway database.
  */
 export function openDatabase(filename: string): OpenedDb {
-  if (filename !== ':memory:') fs.mkdirSync(path.dirname(filename), { recursive: true });
-  const db = new Database(filename);
+  if (filename !== ':memory:') {
+    fs.mkdirSync(path.dirname(filename), { recursive: true });
+    createIfMissing(filename);
+  }
+  let db: Db;
   try {
+    db = new Database(filename);
+  } catch (error) {
+    throw openFailure(filename, error);
+  }
+  try {
+    // The admin command line writes while the server runs: wait instead of failing.
+    db.pragma('busy_timeout = 5000');
+    refuseForeign(db, filename);
+    probeWrite(db, filename);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    // The admin command line writes while the server runs: wait instead of failing.
-    db.pragma('busy_timeout = 5000');
     const found = migrate(db);
     return { db, created: found === 0 };
   } catch (error) {
     db.close();
-    throw error;
+    throw openFailure(filename, error);
   }
 }
 

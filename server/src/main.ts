@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import { BlockList, createServer, isIPv6, type AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -10,8 +10,9 @@ import {
   type LogStream,
   type RateLimitSettings,
 } from './app';
-import { isPristine, openDatabase, type Db } from './db';
+import { DbFileError, isPristine, openDatabase, type Db } from './db';
 import { dbPathFromEnv } from './paths';
+import { verifyPassword } from './security';
 import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
 
 /** What to put into a database that holds no group yet. */
@@ -24,7 +25,7 @@ export interface ServerOptions {
   host?: string;
   /** Default ORVO_DB or <repo>/.data/orvo.db; ':memory:' for a throwaway database. */
   dbPath?: string;
-  /** Seeds only a database without a group. Default 'demo'. */
+  /** Seeds only a database without a group. Default 'demo' on a loopback host, else 'none'. */
   seed?: SeedChoice;
   sessionTtlMs?: number;
   corsOrigins?: readonly string[];
@@ -46,11 +47,70 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database, seeds it when it holds no group yet, and starts listening. */
+const loopback = new BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** Whether a listening host is reachable from this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
+  if (name === 'localhost') return true;
+  try {
+    return loopback.check(name, isIPv6(name) ? 'ipv6' : 'ipv4');
+  } catch {
+    // not an address, e.g. a host name: it may be reachable from anywhere
+    return false;
+  }
+}
+
+/** Demo data goes only where nobody else can reach it unless asked for. */
+export function defaultSeed(host: string): SeedChoice {
+  return isLoopbackHost(host) ? 'demo' : 'none';
+}
+
+function listenFailure(host: string, port: number, error: unknown): Error {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') {
+    return new Error(
+      `Port ${port} on ${host} is already in use: stop the server that holds it or set PORT to a free port.`,
+    );
+  }
+  if (code === 'EACCES') {
+    return new Error(
+      `Port ${port} on ${host} needs privileges this user lacks: set PORT above 1023.`,
+    );
+  }
+  if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new Error(`Cannot listen on ${host} (${code}): set HOST to an address of this machine.`);
+  }
+  return error as Error;
+}
+
+// Before any file is created or seeded: a second start on a taken port leaves nothing behind.
+async function assertPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return;
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', (error) => reject(listenFailure(host, port, error)));
+    probe.listen({ host, port, exclusive: true }, () => resolve());
+  });
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+}
+
+/**
+ * Checks that the port is free, opens the database, seeds it when it holds no group yet,
+ * and starts listening.
+ */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 3000;
+  await assertPortFree(host, port);
   const { db } = openDatabase(options.dbPath ?? dbPathFromEnv());
   try {
-    const seed = options.seed ?? 'demo';
+    const seed = options.seed ?? defaultSeed(host);
     let seeded: SeedChoice = 'none';
     if (seed !== 'none' && isPristine(db)) {
       if (seed === 'large') seedLargeGroup(db);
@@ -65,10 +125,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       logger: options.logger ?? false,
     });
     app.addHook('onClose', async () => db.close());
-    await app.listen({ port: options.port ?? 3000, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port, host }).catch((error: unknown) => {
+      throw listenFailure(host, port, error);
+    });
     const address = app.server.address() as AddressInfo;
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    const origin = `http://${host}:${address.port}`;
+    const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    const origin = `http://${shown}:${address.port}`;
     return { origin, url: `${origin}${API_PREFIX}`, seeded, db, app, close: () => app.close() };
   } catch (error) {
     if (db.open) db.close();
@@ -87,7 +149,8 @@ function numberFromEnv(name: string, value: string | undefined): number | undefi
 
 /** Server settings from the environment (HOST, PORT, ORVO_*). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
-  const seed = env.ORVO_SEED?.trim() || 'demo';
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const seed = env.ORVO_SEED?.trim() || defaultSeed(host);
   if (seed !== 'demo' && seed !== 'large' && seed !== 'none') {
     throw new Error(`ORVO_SEED must be demo, large or none, not ${JSON.stringify(seed)}`);
   }
@@ -102,7 +165,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     .filter(Boolean);
   return {
     port,
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
     dbPath: dbPathFromEnv(env),
     seed,
     sessionTtlMs: ttlDays === undefined ? undefined : ttlDays * DAY_MS,
@@ -118,16 +181,32 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
 async function runMain() {
   const options = optionsFromEnv();
   const server = await startServer(options);
-  const demoSignIn = server.db
-    .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM members WHERE mobile = ?')
+  const demo = server.db
+    .prepare<[string], { hash: string | null }>(
+      'SELECT password_hash AS hash FROM members WHERE mobile = ?',
+    )
     .get(DEMO_MEMBER.mobile);
+  const demoSignIn = demo !== undefined && (await verifyPassword(DEMO_MEMBER.password, demo.hash));
   const lines = [
     `Orvo-Pellimo backend: ${server.url}`,
     `Database: ${options.dbPath}${server.seeded === 'none' ? '' : ` (new, ${server.seeded} data seeded)`}`,
   ];
-  if (demoSignIn && demoSignIn.n > 0) {
+  if (demoSignIn) {
     lines.push(
       `Demo sign-in: mobile number ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`,
+    );
+  }
+  if (demoSignIn && !isLoopbackHost(options.host ?? '')) {
+    const rule = '!'.repeat(72);
+    process.stderr.write(
+      [
+        rule,
+        `WARNING: DEMO DATA ON A PUBLIC ADDRESS. This server listens on ${options.host}, and anyone who`,
+        `reaches it can sign in as the demo member (${DEMO_MEMBER.mobile} / ${DEMO_MEMBER.password}).`,
+        'For a real group, start on a new database without demo data (ORVO_SEED=none).',
+        rule,
+        '',
+      ].join('\n'),
     );
   }
   process.stdout.write(`${lines.join('\n')}\n`);
@@ -153,7 +232,12 @@ async function runMain() {
 
 if (require.main === module) {
   runMain().catch((error: unknown) => {
-    process.stderr.write(`Error: ${(error as Error).message}\n`);
+    const { message } = error as Error;
+    const shown =
+      error instanceof DbFileError
+        ? `${message.replace(/\.$/, '')} (set ORVO_DB to choose another file).`
+        : message;
+    process.stderr.write(`Error: ${shown}\n`);
     process.exit(1);
   });
 }
