@@ -1,7 +1,7 @@
 // The admin command line: `npm run admin -- <command> [arguments]` from the repository root.
-import { ADMIN_HELP, runAdminCommand } from './admin';
+import { ADMIN_HELP, AdminError, parseAdminCommand, runAdminCommand } from './admin';
 import { openDatabase } from './db';
-import { dbPathFromEnv } from './paths';
+import { dbPathFromEnv, DbPathError, prepareDbFolder } from './paths';
 
 function main(argv: string[]): number {
   const command = argv[0];
@@ -9,11 +9,25 @@ function main(argv: string[]): number {
     process.stdout.write(`${ADMIN_HELP}\n`);
     return command === undefined ? 1 : 0;
   }
+  // A mistyped command line must not create or open anything.
+  try {
+    parseAdminCommand(argv);
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    process.stderr.write(`Error: ${error.message}\n`);
+    return 1;
+  }
+  const file = dbPathFromEnv();
   let db;
   try {
-    db = openDatabase(dbPathFromEnv()).db;
+    prepareDbFolder(file);
+    db = openDatabase(file).db;
   } catch (error) {
-    process.stderr.write(`Error: cannot open the database: ${(error as Error).message}\n`);
+    const message =
+      error instanceof DbPathError
+        ? error.message
+        : `Cannot open the database ${file}: ${(error as Error).message}`;
+    process.stderr.write(`Error: ${message} (ORVO_DB names the database file)\n`);
     return 1;
   }
   try {

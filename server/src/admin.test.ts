@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
 
-import { endAllSessions, publishVersion, runAdminCommand } from './admin';
+import { describeDrawTime, endAllSessions, publishVersion, runAdminCommand } from './admin';
 import { MESSAGES } from './app';
 import type { Db } from './db';
 import { seedDemo } from './seed';
@@ -56,7 +60,7 @@ describe('admin commands that change the group', () => {
     assert.deepEqual(changes, { output: 'Group details saved.', exitCode: 0 });
     assert.equal(run(db, 'set-notice', 'Draw on Friday').exitCode, 0);
     assert.deepEqual(run(db, 'set-draw', '2026-07-03T19:30+05:30'), {
-      output: 'Next draw: 2026-07-03T14:00:00.000Z',
+      output: 'Next draw: 2026-07-03 19:30 +05:30 (2026-07-03T14:00:00.000Z)',
       exitCode: 0,
     });
     assert.deepEqual(jsonOf(await getWithToken(app, '/auth/admin-info', token)), {
@@ -202,6 +206,36 @@ describe('admin commands that change the group', () => {
   });
 });
 
+describe('end-sessions for one member', () => {
+  test('by mobile or token, only that member is signed out', async (t) => {
+    const { app, db } = await testApp(t);
+    const asha = await memberToken(app);
+    const ashaAgain = (
+      await post(app, '/auth/loginUser', { email: '9123456780', password: 'secret-pass-1' })
+    ).json().token as string;
+    const other = await memberToken(app, { email: '9000000001' });
+    assert.deepEqual(run(db, 'end-sessions', '9123456780'), {
+      output: 'Ended 2 sessions of Asha Verma (token 1, 9123456780).',
+      exitCode: 0,
+    });
+    for (const token of [asha, ashaAgain]) {
+      const reply = await getWithToken(app, '/auth/user', token);
+      assert.equal(reply.statusCode, 401);
+      assert.deepEqual(jsonOf(reply), { msg: MESSAGES.sessionExpired });
+    }
+    assert.equal((await getWithToken(app, '/auth/user', other)).statusCode, 200);
+    assert.deepEqual(run(db, 'end-sessions', '2'), {
+      output: 'Ended 1 session of Asha Verma (token 2, 9000000001).',
+      exitCode: 0,
+    });
+    assert.equal((await getWithToken(app, '/auth/user', other)).statusCode, 401);
+    assert.equal(
+      run(db, 'end-sessions', '1').output,
+      'Ended 0 sessions of Asha Verma (token 1, 9123456780).',
+    );
+  });
+});
+
 describe('admin commands that only read', () => {
   test('show lists the group, the draw, the version and the counts', (t) => {
     const { db } = tempDb(t);
@@ -213,7 +247,36 @@ describe('admin commands that only read', () => {
     assert.ok(lines.includes('Members:       60 (next token 61)'));
     assert.ok(lines.includes('Winners:       6'));
     assert.ok(lines.includes('App version:   2.0.0+1 (no link)'));
-    assert.ok(lines.includes(`Next draw:     ${new Date(2026, 5, 22, 19).toISOString()}`));
+    // The demo draw is at 19:00 local time: shown so, whatever this machine's zone.
+    const draw = new Date(2026, 5, 22, 19).toISOString();
+    assert.ok(lines.some((line) => line.startsWith('Next draw:     2026-06-22 19:00 ')));
+    assert.ok(lines.some((line) => line.startsWith('Next draw:') && line.endsWith(`(${draw})`)));
+  });
+
+  const drawTimes: [string, number, string][] = [
+    ['2026-07-03T14:00:00.000Z', 330, '2026-07-03 19:30 +05:30 (2026-07-03T14:00:00.000Z)'],
+    ['2026-07-03T14:00:00.000Z', -180, '2026-07-03 11:00 -03:00 (2026-07-03T14:00:00.000Z)'],
+    ['2026-07-03T14:00:00.000Z', 0, '2026-07-03 14:00 +00:00 (2026-07-03T14:00:00.000Z)'],
+    ['2026-12-31T20:15:30.000Z', 345, '2027-01-01 02:00:30 +05:45 (2026-12-31T20:15:30.000Z)'],
+  ];
+  for (const [iso, offset, shown] of drawTimes) {
+    test(`a draw at ${iso} shows at offset ${offset} as ${shown}`, () => {
+      assert.equal(describeDrawTime(iso, offset), shown);
+    });
+  }
+
+  test('show keeps the lines of a notice and escapes other control characters', (t) => {
+    const { db } = tempDb(t);
+    assert.equal(
+      run(db, 'set-notice', 'Draw on Friday\r\nBring your card\n\u001b[2Jend').exitCode,
+      0,
+    );
+    const lines = run(db, 'show').output.split('\n');
+    assert.deepEqual(lines.slice(-3), [
+      'Notice:        Draw on Friday',
+      '               Bring your card',
+      '               \\u001b[2Jend',
+    ]);
   });
 
   test('help names every command', (t) => {
@@ -278,6 +341,62 @@ describe('admin commands refuse bad input and change nothing', () => {
     ['a version of two numbers', ['publish-version', '2.1', 'https://x.example'], /Not a version/],
     ['a version without a link', ['publish-version', '2.0.1'], /Usage/],
     ['a link that is no URL', ['publish-version', '2.0.1', 'store page'], /Not an http\(s\) link/],
+    [
+      'an unknown option, named with what the command takes',
+      ['set-group', '--colour', 'red'],
+      /^Error: Unknown option --colour: set-group takes --name, --admin-name, --admin-mobile, --channel and --notice$/,
+    ],
+    ['an option to a command without options', ['show', '--all'], /show takes no options/],
+    ['an option without its value', ['set-group', '--name'], /Option --name needs a value/],
+    [
+      'an option followed by another',
+      ['set-group', '--name', '--admin-name', 'Meena'],
+      /Option --name needs a value/,
+    ],
+    [
+      'an extra argument',
+      ['show', 'everything'],
+      /show takes no arguments, but got 1: "everything"/,
+    ],
+    [
+      'an unquoted notice',
+      ['set-notice', 'Draw', 'on', 'Friday'],
+      /set-notice takes one argument \(TEXT\), but got 3: .*quote text that has spaces/,
+    ],
+    ['a third argument', ['publish-version', '2.0.1', 'https://x.example', 'now'], /but got 3/],
+    [
+      'a group name of only spaces',
+      ['set-group', '--name', '   '],
+      /Group name must not be empty or only spaces/,
+    ],
+    [
+      'an admin name of only spaces',
+      ['set-group', '--admin-name', '\u00a0 \t'],
+      /Admin name must not be/,
+    ],
+    [
+      'a five-digit admin mobile',
+      ['set-group', '--admin-mobile', '12345'],
+      /Admin mobile must have 10 to 15 digits/,
+    ],
+    [
+      'a 16-digit admin mobile',
+      ['set-group', '--admin-mobile', '+1234567890123456'],
+      /10 to 15 digits/,
+    ],
+    [
+      'a draw in the past',
+      ['set-draw', '2026-06-01T19:00+05:30'],
+      /The draw time 2026-06-01T19:00\+05:30 is in the past/,
+    ],
+    [
+      'a win tomorrow',
+      ['record-winner', '1', '--date', '2026-06-16'],
+      /The win date 2026-06-16 is after today \(2026-06-15\)/,
+    ],
+    ['end-sessions of nobody', ['end-sessions', '77'], /No member with mobile number or token 77/],
+    ['end-sessions of a name', ['end-sessions', 'Asha'], /Not a mobile number/],
+    ['end-sessions of two members', ['end-sessions', '1', '2'], /at most one argument/],
   ];
   for (const [what, argv, message] of cases) {
     test(what, async (t) => {
@@ -288,7 +407,74 @@ describe('admin commands refuse bad input and change nothing', () => {
       assert.equal(exitCode, 1);
       assert.match(output, /^Error: /);
       assert.match(output, message);
+      assert.ok(!output.includes('\n'), `one line: ${output}`);
       assert.equal(snapshot(db), before);
     });
   }
+});
+
+describe('the admin command line as a program', () => {
+  function folder(t: TestContext): string {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-admin-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  }
+
+  function admin(env: Record<string, string>, ...argv: string[]) {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'admin-cli.ts'), ...argv],
+      // A guard against a program that never ends, not a measure of its speed.
+      { env: { ...process.env, INIT_CWD: '', ...env }, encoding: 'utf8', timeout: 60_000 },
+    );
+    assert.equal(result.signal, null, 'the command ended by itself');
+    return { code: result.status, stdout: result.stdout, stderr: result.stderr };
+  }
+
+  test('a database where no folder can be made is refused, at once', () => {
+    const { code, stderr } = admin({ ORVO_DB: '/proc/nope/orvo.db' }, 'show');
+    assert.equal(code, 1);
+    assert.equal(
+      stderr,
+      'Error: Cannot create the folder /proc/nope for the database: that place does not accept new folders (ORVO_DB names the database file)\n',
+    );
+  });
+
+  test('a file in the place of a folder, or a folder in the place of the file, is named', (t) => {
+    const dir = folder(t);
+    fs.writeFileSync(path.join(dir, 'notes'), 'x');
+    for (const db of ['notes/orvo.db', 'notes/deeper/orvo.db']) {
+      const { code, stderr } = admin({ ORVO_DB: path.join(dir, db) }, 'show');
+      assert.equal(code, 1);
+      assert.match(stderr, /: \S+notes is a file, not a folder \(ORVO_DB/);
+      assert.doesNotMatch(stderr, /EEXIST|ENOTDIR/);
+    }
+    const asFolder = admin({ ORVO_DB: dir }, 'show');
+    assert.equal(asFolder.code, 1);
+    assert.match(asFolder.stderr, /it is a folder, not a file/);
+    assert.equal(fs.readFileSync(path.join(dir, 'notes'), 'utf8'), 'x');
+  });
+
+  test('a bad command line creates no folder and no database', (t) => {
+    const file = path.join(folder(t), 'new', 'orvo.db');
+    for (const argv of [['frobnicate'], ['show', 'extra'], ['set-group', '--colour', 'red']]) {
+      const { code, stderr } = admin({ ORVO_DB: file }, ...argv);
+      assert.equal(code, 1);
+      assert.match(stderr, /^Error: [^\n]+\n$/);
+      assert.equal(fs.existsSync(path.dirname(file)), false);
+    }
+  });
+
+  test('missing folders are made, and show prints the draw in the zone TZ names', (t) => {
+    const file = path.join(folder(t), 'a', 'b', 'orvo.db');
+    const env = { ORVO_DB: file, TZ: 'Asia/Kolkata' };
+    const set = admin(env, 'set-draw', '2099-07-03T14:00Z');
+    assert.equal(set.stdout, 'Next draw: 2099-07-03 14:00 +00:00 (2099-07-03T14:00:00.000Z)\n');
+    const { code, stdout } = admin(env, 'show');
+    assert.equal(code, 0);
+    assert.ok(
+      stdout.includes('\nNext draw:     2099-07-03 19:30 +05:30 (2099-07-03T14:00:00.000Z)\n'),
+      stdout,
+    );
+  });
 });

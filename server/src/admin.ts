@@ -13,7 +13,7 @@ import {
 } from './fields';
 import { localDate } from './seed';
 import { hashPasswordSync } from './security';
-import { DuplicateMobileError, Store } from './store';
+import { DuplicateMobileError, endMemberSessions, Store } from './store';
 
 /** A refusal of bad input, shown to the admin as its message. */
 export class AdminError extends Error {
@@ -50,11 +50,13 @@ Commands:
                                          record a win (default date: today)
   publish-version VERSION URL            publish an app version and where to get it,
                                          e.g. 2.0.1 https://example.com/app
-  end-sessions                           sign every member out
+  end-sessions [MOBILE|TOKEN]            sign every member out, or only the one given
   help                                   this text`;
 
 function requireText(label: string, value: string, limit: number, allowEmpty = false): string {
-  if (!allowEmpty && value.length === 0) throw new AdminError(`${label} must not be empty`);
+  if (!allowEmpty && value.trim().length === 0) {
+    throw new AdminError(`${label} must not be empty or only spaces`);
+  }
   if (charCount(value) > limit) throw new AdminError(tooLong(label, limit));
   return value;
 }
@@ -69,6 +71,12 @@ export interface GroupChanges {
 }
 
 const ADMIN_MOBILE_PATTERN = /^\+?[0-9][0-9 -]*[0-9]$/;
+
+// A member's number has ten digits; with a country code (and + or a trunk 0) a phone
+// number has at most fifteen.
+function adminMobileDigits(mobile: string): number {
+  return mobile.replace(/[^0-9]/g, '').length;
+}
 
 /** Updates the given group details in one transaction. */
 export function setGroup(db: Db, changes: GroupChanges): void {
@@ -87,6 +95,12 @@ export function setGroup(db: Db, changes: GroupChanges): void {
     if (!ADMIN_MOBILE_PATTERN.test(mobile) || mobile.length > LIMITS.adminMobile) {
       throw new AdminError(
         'Admin mobile must be a phone number (digits, spaces, - and a leading +)',
+      );
+    }
+    const digits = adminMobileDigits(mobile);
+    if (digits < 10 || digits > 15) {
+      throw new AdminError(
+        `Admin mobile must have 10 to 15 digits (a 10-digit number, optionally with the country code), but ${JSON.stringify(mobile)} has ${digits}`,
       );
     }
     columns.push(['admin_mobile', mobile]);
@@ -147,9 +161,42 @@ export function parseDrawTime(text: string): string {
   return time.toISOString();
 }
 
-/** Schedules the next draw (ISO 8601 date-time), or clears it with null. */
-export function setDraw(db: Db, when: string | null): string | null {
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * A stored draw time (ISO text in UTC) for the admin: the wall-clock time at a UTC offset in
+ * minutes (default: this machine's time zone, which TZ sets), the offset, then the UTC text.
+ */
+export function describeDrawTime(
+  iso: string,
+  offsetMinutes = -new Date(iso).getTimezoneOffset(),
+): string {
+  const wall = new Date(Date.parse(iso) + offsetMinutes * 60_000);
+  const minutes = Math.abs(offsetMinutes);
+  const offset = `${offsetMinutes < 0 ? '-' : '+'}${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
+  const clock = wall.toISOString().slice(0, wall.getUTCSeconds() === 0 ? 16 : 19);
+  return `${clock.replace('T', ' ')} ${offset} (${iso})`;
+}
+
+/** The UTC offset in minutes a draw time was written with, or undefined for local time. */
+function enteredOffset(text: string): number | undefined {
+  const zone = DATE_TIME_PATTERN.exec(text)?.[7];
+  if (zone === undefined) return undefined;
+  if (zone === 'Z') return 0;
+  const minutes = Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4, 6));
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+/** Schedules the next draw (ISO 8601 date-time, not in the past), or clears it with null. */
+export function setDraw(db: Db, when: string | null, now = new Date()): string | null {
   const stored = when === null ? null : parseDrawTime(when);
+  if (stored !== null && Date.parse(stored) < now.getTime()) {
+    throw new AdminError(
+      `The draw time ${when} is in the past; give a time still to come, or none`,
+    );
+  }
   db.prepare('UPDATE group_info SET lottery_time = ? WHERE id = 1').run(stored);
   return stored;
 }
@@ -233,6 +280,12 @@ export function recordWinner(db: Db, token: string, date?: string, now = new Dat
   if (!parts || !isCalendarDate(Number(parts[1]), Number(parts[2]), Number(parts[3]))) {
     throw new AdminError(`Not a date: ${JSON.stringify(winDate)}. Use YYYY-MM-DD`);
   }
+  // Past wins may be recorded late; a win cannot happen after today on this machine.
+  if (winDate > localDate(now)) {
+    throw new AdminError(
+      `The win date ${winDate} is after today (${localDate(now)}); a win is recorded on or after the day of the draw`,
+    );
+  }
   const inserted = db
     .prepare<[string, number]>(
       `INSERT INTO winners (member_id, name, token_no, win_date)
@@ -257,6 +310,21 @@ export function publishVersion(db: Db, version: string, url: string): void {
 }
 
 /**
+ * Ends the sessions of one member, given a mobile number or a token number. Returns the
+ * member and how many sessions were still live.
+ */
+export function endSessionsOf(
+  db: Db,
+  key: string,
+  now = Date.now(),
+): { member: MemberListing; ended: number } {
+  return db.transaction(() => {
+    const { id, ...member } = findMember(db, key);
+    return { member, ended: endMemberSessions(db, id, now) };
+  })();
+}
+
+/**
  * Ends every session now: the app's next request answers "Session expired". Returns how
  * many sessions were still live.
  */
@@ -273,7 +341,15 @@ function printable(text: string): string {
   );
 }
 
-/** The group's details and counts as text. */
+// A multi-line notice keeps its lines, each under the first.
+function printableLines(text: string, indent: number): string {
+  return text
+    .split(/\r\n|\n|\r/)
+    .map(printable)
+    .join(`\n${' '.repeat(indent)}`);
+}
+
+/** The group's details and counts as text; the draw in this machine's time zone. */
 export function showGroup(db: Db, now = Date.now()): string {
   const group = new Store(db).groupInfo();
   const counts = db
@@ -290,14 +366,17 @@ export function showGroup(db: Db, now = Date.now()): string {
     ['Admin', group.adminName || '(not set)'],
     ['Admin mobile', group.adminMobile || '(not set)'],
     ['Channel', group.telegramLink || '(none)'],
-    ['Next draw', group.lotteryTime ?? '(not scheduled)'],
+    ['Next draw', group.lotteryTime ? describeDrawTime(group.lotteryTime) : '(not scheduled)'],
     ['App version', `${group.appVersion} ${group.appUrl || '(no link)'}`],
     ['Members', `${counts.members} (next token ${counts.nextToken})`],
     ['Winners', String(counts.winners)],
     ['Live sessions', String(counts.sessions)],
-    ['Notice', group.notice || '(empty)'],
   ];
-  return lines.map(([label, value]) => `${`${label}:`.padEnd(15)}${printable(value)}`).join('\n');
+  const notice = group.notice ? printableLines(group.notice, 15) : '(empty)';
+  return [
+    ...lines.map(([label, value]) => `${`${label}:`.padEnd(15)}${printable(value)}`),
+    `${'Notice:'.padEnd(15)}${notice}`,
+  ].join('\n');
 }
 
 function memberTable(members: MemberListing[]): string {
@@ -317,39 +396,98 @@ function memberTable(members: MemberListing[]): string {
     .join('\n');
 }
 
-const commandOptions = {
-  'set-group': {
-    name: { type: 'string' },
-    'admin-name': { type: 'string' },
-    'admin-mobile': { type: 'string' },
-    channel: { type: 'string' },
-    notice: { type: 'string' },
-  },
-  'add-member': {
-    name: { type: 'string' },
-    mobile: { type: 'string' },
-    password: { type: 'string' },
-    town: { type: 'string' },
-    address: { type: 'string' },
-  },
-  'record-winner': { date: { type: 'string' } },
-} as const;
+/** What each command takes: its options and its arguments, in order. */
+const COMMANDS: Record<string, { options: readonly string[]; args: readonly string[] }> = {
+  show: { options: [], args: [] },
+  'set-group': { options: ['name', 'admin-name', 'admin-mobile', 'channel', 'notice'], args: [] },
+  'set-notice': { options: [], args: ['TEXT'] },
+  'set-draw': { options: [], args: ['DATETIME|none'] },
+  'add-member': { options: ['name', 'mobile', 'password', 'town', 'address'], args: [] },
+  'list-members': { options: [], args: [] },
+  'remove-member': { options: [], args: ['MOBILE|TOKEN'] },
+  'record-winner': { options: ['date'], args: ['TOKEN'] },
+  'publish-version': { options: [], args: ['VERSION', 'URL'] },
+  'end-sessions': { options: [], args: ['[MOBILE|TOKEN]'] },
+};
 
-function parse(command: string, args: string[]) {
-  const options = commandOptions[command as keyof typeof commandOptions] ?? {};
-  try {
-    return parseArgs({ args, options, allowPositionals: true, strict: true });
-  } catch (error) {
-    throw new AdminError(`${(error as Error).message}\nSee: npm run admin -- help`);
+function listing(names: readonly string[]): string {
+  const quoted = names.map((name) => `--${name}`);
+  return quoted.length < 2
+    ? quoted.join('')
+    : `${quoted.slice(0, -1).join(', ')} and ${quoted[quoted.length - 1]}`;
+}
+
+/** A command line checked against what its command takes. */
+export interface ParsedCommand {
+  command: string;
+  values: Record<string, string | undefined>;
+  args: string[];
+}
+
+/**
+ * Checks a command line without touching the database: the command, its options (each
+ * with a value) and the number of its arguments. Throws AdminError.
+ */
+export function parseAdminCommand(argv: readonly string[]): ParsedCommand {
+  const [command = 'help', ...rest] = argv;
+  if (command === 'help' || command === '--help' || command === '-h') {
+    return { command: 'help', values: {}, args: [] };
   }
+  const spec = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  if (!spec) {
+    throw new AdminError(
+      `Unknown command ${JSON.stringify(command)}; see npm run admin -- help for the commands`,
+    );
+  }
+  const options = Object.fromEntries(spec.options.map((name) => [name, { type: 'string' }]));
+  const { tokens } = parseArgs({
+    args: [...rest],
+    options: options as Record<string, { type: 'string' }>,
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+  });
+  const values: Record<string, string | undefined> = {};
+  const args: string[] = [];
+  for (const token of tokens) {
+    if (token.kind === 'positional') args.push(token.value);
+    if (token.kind !== 'option') continue;
+    if (!spec.options.includes(token.name)) {
+      throw new AdminError(
+        spec.options.length === 0
+          ? `Unknown option ${token.rawName}: ${command} takes no options`
+          : `Unknown option ${token.rawName}: ${command} takes ${listing(spec.options)}`,
+      );
+    }
+    // Like a strict parse, a following word that looks like an option is not taken as the value.
+    if (token.value === undefined || (!token.inlineValue && token.value.startsWith('-'))) {
+      throw new AdminError(
+        `Option ${token.rawName} needs a value, e.g. ${token.rawName} "text" (quote text with spaces; write ${token.rawName}=-text for a value starting with -)`,
+      );
+    }
+    values[token.name] = token.value;
+  }
+  const required = spec.args.filter((name) => !name.startsWith('[')).length;
+  if (args.length < required || args.length > spec.args.length) {
+    const wanted =
+      spec.args.length === 0
+        ? 'no arguments'
+        : required === spec.args.length
+          ? `${spec.args.length === 1 ? 'one argument' : `${spec.args.length} arguments`} (${spec.args.join(' ')})`
+          : `at most one argument (${spec.args.join(' ')})`;
+    const got =
+      args.length === 0
+        ? 'none'
+        : `${args.length}: ${args.map((a) => JSON.stringify(a)).join(' ')}`;
+    const hint = command === 'set-notice' && args.length > 1 ? '; quote text that has spaces' : '';
+    throw new AdminError(
+      `${command} takes ${wanted}, but got ${got}${hint}. Usage: npm run admin -- ${command} ${[...spec.args, ...spec.options.map((o) => (command === 'add-member' ? `--${o} …` : `[--${o} …]`))].join(' ')}`.trimEnd(),
+    );
+  }
+  return { command, values, args };
 }
 
-function positionals(command: string, values: string[], count: number, usage: string): string[] {
-  if (values.length !== count) throw new AdminError(`Usage: npm run admin -- ${command} ${usage}`);
-  return values;
-}
-
-function required(values: Record<string, string | boolean | undefined>, names: string[]) {
+function required(values: Record<string, string | undefined>, names: string[]) {
   const missing = names.filter((name) => typeof values[name] !== 'string');
   if (missing.length > 0) {
     throw new AdminError(`Missing ${missing.map((name) => `--${name}`).join(', ')}`);
@@ -361,19 +499,13 @@ function plural(count: number, word: string) {
 }
 
 function run(db: Db, argv: string[], now: Date): string {
-  const [command = 'help', ...rest] = argv;
-  const { values, positionals: given } = parse(command, rest);
-  const texts = values as Record<string, string | undefined>;
+  const { command, values: texts, args } = parseAdminCommand(argv);
   switch (command) {
     case 'help':
-    case '--help':
-    case '-h':
       return ADMIN_HELP;
     case 'show':
-      positionals(command, given, 0, '');
       return showGroup(db, now.getTime());
     case 'set-group':
-      positionals(command, given, 0, '[--name TEXT] [--admin-name TEXT] ...');
       setGroup(db, {
         lotteryName: texts.name,
         adminName: texts['admin-name'],
@@ -382,18 +514,17 @@ function run(db: Db, argv: string[], now: Date): string {
         notice: texts.notice,
       });
       return 'Group details saved.';
-    case 'set-notice': {
-      const [notice] = positionals(command, given, 1, 'TEXT (quote it)');
-      setNotice(db, notice);
+    case 'set-notice':
+      setNotice(db, args[0]);
       return 'Notice saved.';
-    }
     case 'set-draw': {
-      const [when] = positionals(command, given, 1, 'DATETIME|none');
-      const stored = setDraw(db, when === 'none' ? null : when);
-      return stored ? `Next draw: ${stored}` : 'No draw scheduled.';
+      const [when] = args;
+      const stored = setDraw(db, when === 'none' ? null : when, now);
+      return stored
+        ? `Next draw: ${describeDrawTime(stored, enteredOffset(when))}`
+        : 'No draw scheduled.';
     }
     case 'add-member': {
-      positionals(command, given, 0, '--name --mobile --password --town --address');
       required(texts, ['name', 'mobile', 'password', 'town', 'address']);
       const tokenNo = addMember(
         db,
@@ -409,28 +540,29 @@ function run(db: Db, argv: string[], now: Date): string {
       return `Added ${printable(texts.name!)} with token ${tokenNo}.`;
     }
     case 'list-members':
-      positionals(command, given, 0, '');
       return memberTable(listMembers(db));
     case 'remove-member': {
-      const [key] = positionals(command, given, 1, 'MOBILE|TOKEN');
-      const removed = removeMember(db, key);
+      const removed = removeMember(db, args[0]);
       return `Removed ${printable(removed.name)} (token ${removed.tokenNo}, ${removed.mobile}).`;
     }
     case 'record-winner': {
-      const [token] = positionals(command, given, 1, 'TOKEN [--date YYYY-MM-DD]');
-      const win = recordWinner(db, token, texts.date, now);
+      const win = recordWinner(db, args[0], texts.date, now);
       return `Recorded token ${win.tokenNo} as winner on ${win.winDate}.`;
     }
     case 'publish-version': {
-      const [version, url] = positionals(command, given, 2, 'VERSION URL');
+      const [version, url] = args;
       publishVersion(db, version, url);
       return `Published version ${version} (${url}).`;
     }
-    case 'end-sessions':
-      positionals(command, given, 0, '');
-      return `Ended ${plural(endAllSessions(db, now.getTime()), 'session')}. Members sign in again.`;
+    case 'end-sessions': {
+      if (args.length === 0) {
+        return `Ended ${plural(endAllSessions(db, now.getTime()), 'session')}. Members sign in again.`;
+      }
+      const { member, ended } = endSessionsOf(db, args[0], now.getTime());
+      return `Ended ${plural(ended, 'session')} of ${printable(member.name)} (token ${member.tokenNo}, ${member.mobile}).`;
+    }
     default:
-      throw new AdminError(`Unknown command: ${JSON.stringify(command)}\n\n${ADMIN_HELP}`);
+      throw new AdminError(`Unknown command ${JSON.stringify(command)}`);
   }
 }
 

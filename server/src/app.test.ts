@@ -1,14 +1,20 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { describe, test } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_SESSION_TTL_MS, MESSAGES, originAllowed, PASSWORD_PLACEHOLDER } from './app';
 import { seedDemo } from './seed';
 import {
   getWithToken,
   jsonOf,
+  listeningApp,
   memberToken,
   post,
+  parseRawReply,
   putUser,
+  rawExchange,
   signUpBody,
   testApp,
   testClock,
@@ -237,6 +243,16 @@ describe('sign-up refusals', () => {
     ['an empty name', signUpBody({ name: '' }), 'Name must not be empty'],
     ['an empty password', signUpBody({ password: '' }), 'Password must not be empty'],
     [
+      'a seven-character password',
+      signUpBody({ password: 'abc1234' }),
+      'Password must be at least 8 characters',
+    ],
+    [
+      'seven emoji as a password (14 UTF-16 units)',
+      signUpBody({ password: '🙂'.repeat(7) }),
+      'Password must be at least 8 characters',
+    ],
+    [
       'a five-digit number',
       signUpBody({ email: '12345' }),
       'Mobile number must be exactly 10 digits',
@@ -292,13 +308,28 @@ describe('sign-up refusals', () => {
     });
   }
 
+  test('a password of exactly 8 characters is enough, counted as characters', async (t) => {
+    const { app } = await testApp(t);
+    for (const [email, password] of [
+      ['9000000001', 'demo1234'],
+      ['9000000002', '🙂'.repeat(8)],
+    ]) {
+      const reply = await post(app, '/signup', signUpBody({ email, password }));
+      assert.equal(reply.statusCode, 200, password);
+      assert.equal((await post(app, '/auth/loginUser', { email, password })).statusCode, 200);
+    }
+  });
+
   test('a number already registered: 400, and the first account stays', async (t) => {
     const { app } = await testApp(t);
     await memberToken(app);
-    const reply = await post(app, '/signup', signUpBody({ name: 'Other', password: 'other' }));
+    const reply = await post(app, '/signup', signUpBody({ name: 'Other', password: 'other-pass' }));
     assert.equal(reply.statusCode, 400);
     assert.deepEqual(jsonOf(reply), { msg: MESSAGES.duplicateMobile });
-    const signIn = await post(app, '/auth/loginUser', { email: '9123456780', password: 'other' });
+    const signIn = await post(app, '/auth/loginUser', {
+      email: '9123456780',
+      password: 'other-pass',
+    });
     assert.equal(signIn.statusCode, 400);
   });
 
@@ -494,9 +525,11 @@ describe('errors', () => {
 describe('rate limit', () => {
   test('by default the eleventh sign-in attempt within a minute answers 429', async (t) => {
     const { app } = await testApp(t, { rateLimit: undefined });
-    const attempt = () => post(app, '/auth/loginUser', { email: '9000000001', password: 'x' });
-    for (let i = 0; i < 10; i += 1) assert.equal((await attempt()).statusCode, 400);
-    const limited = await attempt();
+    // A new number each time, so that only the address limit counts.
+    const attempt = (i: number) =>
+      post(app, '/auth/loginUser', { email: `90000000${10 + i}`, password: 'x' });
+    for (let i = 0; i < 10; i += 1) assert.equal((await attempt(i)).statusCode, 400);
+    const limited = await attempt(10);
     assert.equal(limited.statusCode, 429);
     assert.deepEqual(jsonOf(limited), { msg: MESSAGES.rateLimited });
   });
@@ -521,6 +554,96 @@ describe('rate limit', () => {
       payload: signUpBody(),
     });
     assert.equal(signUp.statusCode, 200);
+  });
+
+  const fromClient = (app: FastifyInstance, forwardedFor: string, email: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v2/auth/loginUser',
+      remoteAddress: '10.0.0.9',
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: { email, password: 'x' },
+    });
+
+  test('behind a trusted proxy each client has its own limit', async (t) => {
+    const { app } = await testApp(t, {
+      rateLimit: { max: 2, timeWindowMs: 60_000 },
+      trustProxy: ['10.0.0.9'],
+    });
+    assert.equal((await fromClient(app, '203.0.113.1', '9000000001')).statusCode, 400);
+    assert.equal((await fromClient(app, '203.0.113.1', '9000000002')).statusCode, 400);
+    assert.equal((await fromClient(app, '203.0.113.1', '9000000003')).statusCode, 429);
+    assert.equal((await fromClient(app, '203.0.113.2', '9000000004')).statusCode, 400);
+    // A client cannot pick its address by sending the header through the proxy.
+    assert.equal(
+      (await fromClient(app, '198.51.100.7, 203.0.113.1', '9000000005')).statusCode,
+      429,
+    );
+  });
+
+  test('without a trusted proxy X-Forwarded-For is ignored', async (t) => {
+    const { app } = await testApp(t, { rateLimit: { max: 2, timeWindowMs: 60_000 } });
+    assert.equal((await fromClient(app, '203.0.113.1', '9000000001')).statusCode, 400);
+    assert.equal((await fromClient(app, '203.0.113.2', '9000000002')).statusCode, 400);
+    assert.equal((await fromClient(app, '203.0.113.3', '9000000003')).statusCode, 429);
+  });
+
+  test('a number takes five failures a quarter hour from any addresses, then 429 even for the right password', async (t) => {
+    const clock = testClock();
+    const { app } = await testApp(t, { rateLimit: undefined, now: clock.now });
+    await memberToken(app);
+    const signIn = (remoteAddress: string, email: string, password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v2/auth/loginUser',
+        remoteAddress,
+        payload: { email, password },
+      });
+    for (let i = 0; i < 5; i += 1) {
+      const reply = await signIn(`10.0.1.${i}`, '9123456780', `guess-${i}`);
+      assert.deepEqual(jsonOf(reply), { msg: MESSAGES.wrongCredentials });
+    }
+    const limited = await signIn('10.0.2.1', '9123456780', 'secret-pass-1');
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(jsonOf(limited), { msg: MESSAGES.rateLimited });
+    // Other members are not held up.
+    assert.equal((await signIn('10.0.2.1', '9000000001', 'x')).statusCode, 400);
+    clock.advance(15 * 60_000 - 1);
+    assert.equal((await signIn('10.0.2.2', '9123456780', 'secret-pass-1')).statusCode, 429);
+    clock.advance(1);
+    assert.equal((await signIn('10.0.2.3', '9123456780', 'secret-pass-1')).statusCode, 200);
+  });
+
+  test('guesses sent all at once get no more tries than guesses sent one by one', async (t) => {
+    const { app } = await testApp(t, { rateLimit: { max: 100, timeWindowMs: 60_000 } });
+    await memberToken(app);
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v2/auth/loginUser',
+          remoteAddress: `10.0.3.${i}`,
+          payload: { email: '9123456780', password: `guess-${i}` },
+        }),
+      ),
+    );
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    assert.deepEqual(statuses, [400, 400, 400, 400, 400, 429, 429, 429, 429, 429]);
+  });
+
+  test('a right password clears the failures, and the per-number limit is a setting', async (t) => {
+    const { app } = await testApp(t, {
+      rateLimit: { max: 100, timeWindowMs: 60_000 },
+      numberLimit: { max: 2, timeWindowMs: 60_000 },
+    });
+    await memberToken(app);
+    const signIn = (password: string) =>
+      post(app, '/auth/loginUser', { email: '9123456780', password });
+    assert.equal((await signIn('wrong')).statusCode, 400);
+    assert.equal((await signIn('secret-pass-1')).statusCode, 200);
+    assert.equal((await signIn('wrong')).statusCode, 400);
+    assert.equal((await signIn('wrong')).statusCode, 400);
+    assert.equal((await signIn('secret-pass-1')).statusCode, 429);
   });
 
   test('reads are not limited', async (t) => {
@@ -592,4 +715,184 @@ describe('CORS', () => {
       assert.equal(originAllowed(origin, allowed), expected);
     });
   }
+});
+
+describe('slow clients', () => {
+  // The bound on "closed within the limit": today's code never closes the stalled sockets.
+  test(
+    'a request stalled mid-headers or mid-body is closed with 408, and the server answers meanwhile',
+    { timeout: 10_000 },
+    async (t) => {
+      const { port } = await listeningApp(t, { requestTimeoutMs: 1000 });
+      // Half stall in the headers, half in the body.
+      const stalled = Array.from({ length: 50 }, (_, i) => {
+        const socket = net.connect(port, '127.0.0.1');
+        const chunks: Buffer[] = [];
+        socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const head =
+          'POST /api/v2/signup HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n';
+        socket.write(i % 2 === 0 ? head : `${head}Content-Length: 100\r\n\r\n{"name":`);
+        return new Promise<string>((resolve) =>
+          socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8'))),
+        );
+      });
+      const reply = await fetch(`http://127.0.0.1:${port}/api/v2/app-settings`);
+      assert.equal(reply.status, 200);
+      for (const text of await Promise.all(stalled)) {
+        const closed = parseRawReply(text);
+        assert.equal(closed.status, 408);
+        assert.equal(closed.headers['content-type'], 'application/json; charset=utf-8');
+        assert.deepEqual(JSON.parse(closed.body), { msg: MESSAGES.tooSlow });
+      }
+      assert.equal((await fetch(`http://127.0.0.1:${port}/api/v2/app-settings`)).status, 200);
+    },
+  );
+});
+
+describe('replies the framework or Node would make', () => {
+  const request = (lines: string[]) => `${lines.join('\r\n')}\r\n\r\n`;
+  const cases: [string, string, number, string][] = [
+    [
+      'no Host header',
+      request(['GET /api/v2/app-settings HTTP/1.1']),
+      400,
+      MESSAGES.invalidRequest,
+    ],
+    [
+      'OPTIONS that is no preflight',
+      request(['OPTIONS /api/v2/app-settings HTTP/1.1', 'Host: x']),
+      400,
+      MESSAGES.invalidRequest,
+    ],
+    [
+      'a preflight without the method asked for',
+      request(['OPTIONS /api/v2/auth/user HTTP/1.1', 'Host: x', 'Origin: http://localhost:8081']),
+      400,
+      MESSAGES.invalidRequest,
+    ],
+    [
+      'a bad escape in the path',
+      request(['GET /api/v2/%zz HTTP/1.1', 'Host: x']),
+      400,
+      MESSAGES.invalidRequest,
+    ],
+    ['a request line that is no HTTP', request(['GARBAGE']), 400, MESSAGES.invalidRequest],
+    [
+      'a length that is no number',
+      request(['POST /api/v2/signup HTTP/1.1', 'Host: x', 'Content-Length: abc']),
+      400,
+      MESSAGES.invalidRequest,
+    ],
+    [
+      'headers over the size limit',
+      request(['GET /api/v2/app-settings HTTP/1.1', 'Host: x', `X-Pad: ${'a'.repeat(20_000)}`]),
+      431,
+      MESSAGES.headersTooLarge,
+    ],
+    [
+      'an expectation the server cannot meet',
+      request(['GET /api/v2/app-settings HTTP/1.1', 'Host: x', 'Expect: later']),
+      417,
+      MESSAGES.expectationFailed,
+    ],
+  ];
+  for (const [what, raw, status, msg] of cases) {
+    test(`${what}: ${status} with a JSON "msg"`, async (t) => {
+      const { port } = await listeningApp(t);
+      const reply = await rawExchange(port, raw);
+      assert.equal(reply.status, status);
+      assert.equal(reply.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(JSON.parse(reply.body), { msg });
+    });
+  }
+
+  test('a preflight from an allowed origin still answers 204 without a body', async (t) => {
+    const { port } = await listeningApp(t);
+    const reply = await rawExchange(
+      port,
+      request([
+        'OPTIONS /api/v2/auth/user HTTP/1.1',
+        'Host: x',
+        'Origin: http://localhost:8081',
+        'Access-Control-Request-Method: PUT',
+      ]),
+    );
+    assert.equal(reply.status, 204);
+    assert.equal(reply.body, '');
+  });
+});
+
+describe('text that is not well-formed UTF-8', () => {
+  const json = 'application/json';
+  // Each body is spliced into a field of an otherwise valid request, as raw bytes.
+  const kinds: [string, Buffer, string?][] = [
+    ['a 0xFF byte', Buffer.from([0x4a, 0x6f, 0x73, 0xff])],
+    ['an overlong "/"', Buffer.from([0x4a, 0xc0, 0xaf])],
+    ['a surrogate encoded as UTF-8', Buffer.from([0x4a, 0xed, 0xa0, 0x80])],
+    ['a cut-off sequence', Buffer.from([0x4a, 0xe0, 0xa4])],
+    ['an escaped lone surrogate', Buffer.from('Jos\\ud800')],
+    ['an escaped low surrogate first', Buffer.from('\\udc00\\ud800')],
+    ['Latin-1 labelled as such', Buffer.from('Jos\xe9', 'latin1'), `${json}; charset=iso-8859-1`],
+  ];
+  const bodyWith = (fields: Record<string, string>, field: string, bytes: Buffer) => {
+    const marker = 'MARKER-7f3a';
+    const [before, after] = JSON.stringify({ ...fields, [field]: marker }).split(marker);
+    return Buffer.concat([Buffer.from(before), bytes, Buffer.from(after)]);
+  };
+
+  for (const [what, bytes, type = json] of kinds) {
+    test(`${what} in any sign-up field: 400, and nothing is stored`, async (t) => {
+      const { app, db } = await testApp(t);
+      for (const field of ['name', 'password', 'address', 'town']) {
+        const reply = await app.inject({
+          method: 'POST',
+          url: '/api/v2/signup',
+          headers: { 'content-type': type },
+          payload: bodyWith(signUpBody() as Record<string, string>, field, bytes),
+        });
+        assert.equal(reply.statusCode, 400, field);
+        assert.deepEqual(jsonOf(reply), { msg: MESSAGES.badText }, field);
+      }
+      assert.equal(db.prepare('SELECT COUNT(*) FROM members').pluck().get(), 0);
+    });
+
+    test(`${what} in a profile update: 400, and the record stays`, async (t) => {
+      const { app } = await testApp(t);
+      const token = await memberToken(app);
+      for (const field of ['town', 'address']) {
+        const reply = await app.inject({
+          method: 'PUT',
+          url: '/api/v2/auth/user',
+          headers: { 'content-type': type, 'x-auth-token': token },
+          payload: bodyWith({ town: 'Pune', address: 'x' }, field, bytes),
+        });
+        assert.equal(reply.statusCode, 400, field);
+        assert.deepEqual(jsonOf(reply), { msg: MESSAGES.badText }, field);
+      }
+      assert.equal(
+        (jsonOf(await getWithToken(app, '/auth/user', token)) as { town: string }).town,
+        'Nagpur',
+      );
+    });
+  }
+
+  test('well-formed text passes, escaped pairs and a UTF-8 label included', async (t) => {
+    const { app } = await testApp(t);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v2/signup',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      payload: bodyWith(
+        signUpBody() as Record<string, string>,
+        'name',
+        Buffer.from('José \\ud83d\\ude42 नमस्ते'),
+      ),
+    });
+    assert.equal(reply.statusCode, 200);
+    const token = (
+      await post(app, '/auth/loginUser', { email: '9123456780', password: 'secret-pass-1' })
+    ).json().token as string;
+    const record = jsonOf(await getWithToken(app, '/auth/user', token)) as { name: string };
+    assert.equal(record.name, 'José 🙂 नमस्ते');
+  });
 });

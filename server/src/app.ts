@@ -1,10 +1,23 @@
+import { STATUS_CODES, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { openDatabase, type Db } from './db';
-import { FIELD_LABELS, LIMITS, MOBILE_PATTERN, tooLong } from './fields';
 import {
+  charCount,
+  FIELD_LABELS,
+  LIMITS,
+  MIN_PASSWORD_LENGTH,
+  MOBILE_PATTERN,
+  strictBodyText,
+  tooLong,
+  wellFormedThroughout,
+} from './fields';
+import {
+  FailureCounter,
   hashPassword,
   hashToken,
   looksLikeToken,
@@ -41,7 +54,12 @@ export const MESSAGES = {
   tooLarge: 'The request is too large',
   notJson: 'The request must be JSON',
   badJson: 'The request body is not valid JSON',
+  badText: 'The request body must be well-formed UTF-8 text',
+  shortPassword: `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
   invalidRequest: 'Invalid request',
+  tooSlow: 'The request took too long to arrive',
+  headersTooLarge: 'The request headers are too large',
+  expectationFailed: "The server cannot meet the request's Expect header",
 } as const;
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
@@ -64,6 +82,12 @@ export interface RateLimitSettings {
 
 export const DEFAULT_RATE_LIMIT: RateLimitSettings = { max: 10, timeWindowMs: 60_000 };
 
+/** Failed sign-ins per mobile number, from any addresses, per window. */
+export const DEFAULT_NUMBER_LIMIT: RateLimitSettings = { max: 5, timeWindowMs: 15 * 60_000 };
+
+/** How long a request may take to arrive, headers and body. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+
 /** Where log lines go: anything with a write(line) method. */
 export interface LogStream {
   write(line: string): void;
@@ -78,14 +102,21 @@ export interface AppOptions {
   sessionTtlMs?: number;
   /** Allowed browser origins; an entry ending in ":*" allows any port, "*" any origin. */
   corsOrigins?: readonly string[];
-  /** Limits on sign-in and sign-up, or false for none. */
+  /** Limits per client address on sign-in and sign-up, or false for none (this one too). */
   rateLimit?: RateLimitSettings | false;
+  /** Failed sign-ins per mobile number. Default 5 per quarter hour; off with `rateLimit: false`. */
+  numberLimit?: RateLimitSettings;
+  /** How long a request may take to arrive before its connection is closed. Default 15 s. */
+  requestTimeoutMs?: number;
   /** Largest accepted request body in bytes. Default 16 KiB. */
   bodyLimit?: number;
   /** Off by default; true logs to stdout. */
   logger?: boolean | { level?: string; stream?: LogStream };
-  /** Trust X-Forwarded-For from a proxy (Fastify's trustProxy). Default false. */
-  trustProxy?: boolean | string;
+  /**
+   * The proxies whose X-Forwarded-For gives the client address that limits count by, as
+   * Fastify's trustProxy takes them (addresses, CIDR ranges, loopback...). Default none.
+   */
+  trustProxy?: false | string | readonly string[];
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
 }
@@ -156,6 +187,15 @@ function validationMessage(error: FastifyError): string {
   }
 }
 
+const BAD_TEXT = 'ORVO_BAD_TEXT';
+
+function badTextError(): FastifyError {
+  return Object.assign(new Error(MESSAGES.badText), {
+    code: BAD_TEXT,
+    statusCode: 400,
+  }) as FastifyError;
+}
+
 function requestFault(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -165,6 +205,8 @@ function requestFault(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return MESSAGES.badJson;
+    case BAD_TEXT:
+      return MESSAGES.badText;
     default:
       return MESSAGES.invalidRequest;
   }
@@ -233,6 +275,36 @@ const replies = {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+function jsonBody(msg: string): string {
+  return JSON.stringify({ msg });
+}
+
+// Faults Node finds before a request exists (bad framing, headers too large, too slow).
+function clientError(this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, MESSAGES.tooSlow]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, MESSAGES.headersTooLarge]
+        : [400, MESSAGES.invalidRequest];
+  this.log.debug({ err: error }, 'client error');
+  if (socket.writable) {
+    const body = jsonBody(msg);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+function refuseExpectation(_request: unknown, response: ServerResponse) {
+  const body = jsonBody(MESSAGES.expectationFailed);
+  response.writeHead(417, { 'content-type': JSON_TYPE, 'content-length': Buffer.byteLength(body) });
+  response.end(body);
+}
+
 /**
  * Builds the backend: the eight endpoints under /api/v2, the terms page, JSON errors, CORS,
  * rate limits on sign-in and sign-up, and redacted logs. Call `ready()` or `listen()` on it.
@@ -245,12 +317,47 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
   const limits = options.rateLimit === undefined ? DEFAULT_RATE_LIMIT : options.rateLimit;
+  const numberLimit = options.numberLimit ?? DEFAULT_NUMBER_LIMIT;
+  const numberFailures = limits
+    ? new FailureCounter(numberLimit.max, numberLimit.timeWindowMs, now)
+    : null;
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const trustProxy = options.trustProxy;
 
   const app = Fastify({
     logger: loggerConfig(options.logger),
     bodyLimit: options.bodyLimit ?? 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: typeof trustProxy === 'object' ? [...trustProxy] : (trustProxy ?? false),
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(60_000, requestTimeout),
+      // Node checks for overdue requests this often; its default of 30 s would double the limit.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+      // Refused below with the app's own reply instead of Node's bare 400.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: clientError,
+    // A path Fastify cannot decode, before any route is found.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ msg: MESSAGES.invalidRequest });
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.server.on('checkExpectation', refuseExpectation);
+
+  // JSON bodies are decoded strictly: one malformed byte or lone surrogate refuses the body,
+  // where the default parser would store U+FFFD or the surrogate.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    const text = strictBodyText(request.headers['content-type'], body as Buffer);
+    if (text === null) return done(badTextError(), undefined);
+    parseJson(request, text, (error, value) => {
+      if (error) done(error, undefined);
+      else if (!wellFormedThroughout(value)) done(badTextError(), undefined);
+      else done(null, value);
+    });
   });
   if (ownsDb) app.addHook('onClose', async () => db.close());
   // Build the largest reply once up front rather than on the first member's request.
@@ -269,6 +376,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: MESSAGES.notFound }));
+
+  // Before CORS, which answers these in plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request;
+    const noHost = request.raw.httpVersion === '1.1' && !headers.host;
+    const notPreflight =
+      request.method === 'OPTIONS' &&
+      (!headers.origin || !headers['access-control-request-method']);
+    if (noHost || notPreflight) return reply.code(400).send({ msg: MESSAGES.invalidRequest });
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !origin || originAllowed(origin, corsOrigins)),
@@ -304,9 +421,15 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         { config: limited, schema: { body: signInBody, response: { 200: replies.signIn } } },
         async (request, reply) => {
           const { email, password } = request.body;
+          if (numberFailures?.blocked(email)) {
+            return reply.code(429).send({ msg: MESSAGES.rateLimited });
+          }
+          // Counted before the slow check, so that guesses sent together cannot all pass.
+          numberFailures?.fail(email);
           const account = store.credentials(email);
           const matches = await verifyPassword(password, account?.passwordHash ?? null);
           if (!account || !matches) return reply.code(400).send({ msg: MESSAGES.wrongCredentials });
+          numberFailures?.clear(email);
           const token = newSessionToken();
           const issuedAt = now();
           store.pruneSessions(issuedAt - EXPIRED_SESSION_MEMORY_MS);
@@ -322,6 +445,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         { config: limited, schema: { body: signUpBody, response: { 200: msgReply } } },
         async (request, reply) => {
           const { name, email, password, address, town } = request.body;
+          if (charCount(password) < MIN_PASSWORD_LENGTH) {
+            return reply.code(400).send({ msg: MESSAGES.shortPassword });
+          }
           const refuse = () => reply.code(400).send({ msg: MESSAGES.duplicateMobile });
           if (store.credentials(email)) return refuse();
           const passwordHash = await hashPassword(password);

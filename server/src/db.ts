@@ -1,7 +1,8 @@
 import fs from 'node:fs';
-import path from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { prepareDbFolder } from './paths';
 
 export type Db = Database.Database;
 
@@ -183,7 +184,7 @@ function openFailure(filename: string, error: unknown): Error {
  */
 export function openDatabase(filename: string): OpenedDb {
   if (filename !== ':memory:') {
-    fs.mkdirSync(path.dirname(filename), { recursive: true });
+    prepareDbFolder(filename);
     createIfMissing(filename);
   }
   let db: Db;

@@ -12,6 +12,9 @@ export const LIMITS = {
   appVersion: 50,
 } as const;
 
+/** Fewest characters a password chosen at sign-up may have. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** A member's mobile number: exactly ten ASCII digits. */
 export const MOBILE_PATTERN = '^[0-9]{10}$';
 
@@ -79,4 +82,43 @@ export function newMemberProblem(member: NewMember): string | null {
 /** The message for a text over its limit. */
 export function tooLong(label: string, limit: number): string {
   return `${label} is too long (at most ${limit} characters)`;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A request body as text when it is UTF-8 (labelled so, or not labelled) and decodes
+ * without a single malformed byte; otherwise null.
+ */
+export function strictBodyText(contentType: string | undefined, body: Buffer): string | null {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(contentType ?? '')?.[1];
+  if (charset !== undefined && !/^utf-?8$/i.test(charset)) return null;
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
+// Node has String.prototype.isWellFormed; the configured TypeScript library predates it.
+const isWellFormed = (text: string) =>
+  (text as string & { isWellFormed(): boolean }).isWellFormed();
+
+/** Whether every text in a parsed JSON value, keys included, is well-formed Unicode. */
+export function wellFormedThroughout(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!isWellFormed(item)) return false;
+    } else if (Array.isArray(item)) {
+      pending.push(...item);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, inner] of Object.entries(item)) {
+        if (!isWellFormed(key)) return false;
+        pending.push(inner);
+      }
+    }
+  }
+  return true;
 }

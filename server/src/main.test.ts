@@ -23,6 +23,7 @@ describe('settings from the environment', () => {
     assert.equal(options.sessionTtlMs, undefined);
     assert.equal(options.corsOrigins, undefined);
     assert.deepEqual(options.rateLimit, DEFAULT_RATE_LIMIT);
+    assert.equal(options.trustProxy, false);
   });
 
   test('each setting is read', () => {
@@ -35,6 +36,7 @@ describe('settings from the environment', () => {
       ORVO_SESSION_TTL_DAYS: '2',
       ORVO_CORS_ORIGINS: 'https://a.example, http://localhost:*',
       ORVO_RATE_LIMIT: '5',
+      ORVO_TRUST_PROXY: '10.0.0.1, loopback',
     });
     assert.equal(options.host, '0.0.0.0');
     assert.equal(options.port, 8080);
@@ -43,6 +45,7 @@ describe('settings from the environment', () => {
     assert.equal(options.sessionTtlMs, 2 * 24 * 60 * 60 * 1000);
     assert.deepEqual(options.corsOrigins, ['https://a.example', 'http://localhost:*']);
     assert.deepEqual(options.rateLimit, { max: 5, timeWindowMs: 60_000 });
+    assert.deepEqual(options.trustProxy, ['10.0.0.1', 'loopback']);
   });
 
   const refused: [string, Record<string, string>, RegExp][] = [
@@ -51,6 +54,7 @@ describe('settings from the environment', () => {
     ['a port that is no number', { PORT: 'http' }, /PORT/],
     ['a session length of zero', { ORVO_SESSION_TTL_DAYS: '0' }, /ORVO_SESSION_TTL_DAYS/],
     ['a rate limit that is no number', { ORVO_RATE_LIMIT: 'many' }, /ORVO_RATE_LIMIT/],
+    ['a proxy hop count', { ORVO_TRUST_PROXY: '1' }, /ORVO_TRUST_PROXY/],
   ];
   for (const [what, env, message] of refused) {
     test(`${what} is refused`, () => {
@@ -218,4 +222,12 @@ describe('the backend program at start', () => {
       assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
     });
   }
+
+  // A recursive mkdir spins for ever under /proc; the start must end with a sentence.
+  test('a database folder that cannot be made stops the start', { timeout: 20_000 }, async () => {
+    const run = await runBackend({ ORVO_DB: '/proc/nope/orvo.db' });
+    assert.equal(run.started, false, run.stdout);
+    assert.equal(run.code, 1);
+    assert.match(run.stderr, /Cannot create the folder \/proc\/nope for the database/);
+  });
 });

@@ -14,6 +14,7 @@ import { DbFileError, isPristine, openDatabase, type Db } from './db';
 import { dbPathFromEnv } from './paths';
 import { verifyPassword } from './security';
 import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
+import { parseTrustProxy } from './settings';
 
 /** What to put into a database that holds no group yet. */
 export type SeedChoice = 'demo' | 'large' | 'none';
@@ -30,6 +31,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   corsOrigins?: readonly string[];
   rateLimit?: RateLimitSettings | false;
+  /** The proxies whose X-Forwarded-For is believed; off by default. */
+  trustProxy?: false | string[];
   /** Off by default; a level ('info', 'warn', ...) logs to stdout, or give a stream. */
   logger?: false | { level?: string; stream?: LogStream };
 }
@@ -122,6 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sessionTtlMs: options.sessionTtlMs,
       corsOrigins: options.corsOrigins,
       rateLimit: options.rateLimit,
+      trustProxy: options.trustProxy,
       logger: options.logger ?? false,
     });
     app.addHook('onClose', async () => db.close());
@@ -174,6 +178,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       perMinute === undefined
         ? DEFAULT_RATE_LIMIT
         : { max: Math.floor(perMinute), timeWindowMs: 60_000 },
+    trustProxy: parseTrustProxy(env.ORVO_TRUST_PROXY),
     logger: { level: env.ORVO_LOG_LEVEL?.trim() || 'warn' },
   };
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
 import { runAdminCommand } from './admin';
-import { hashPassword, hashToken, verifyPassword } from './security';
+import { FailureCounter, hashPassword, hashToken, verifyPassword } from './security';
 import {
   getWithToken,
   jsonOf,
@@ -12,6 +12,7 @@ import {
   putUser,
   signUpBody,
   testApp,
+  testClock,
 } from './test-helpers';
 
 describe('passwords', () => {
@@ -169,5 +170,39 @@ describe('hostile input', () => {
       assert.equal(reply.statusCode, 400, field);
     }
     assert.equal(db.prepare('SELECT COUNT(*) FROM members').pluck().get(), 0);
+  });
+});
+
+describe('failure counter', () => {
+  test('blocks a key after its failures, per key, until the window from the first failure ends', () => {
+    const clock = testClock();
+    const counter = new FailureCounter(3, 1000, clock.now);
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal(counter.blocked('a'), false);
+      counter.fail('a');
+      clock.advance(100);
+    }
+    assert.equal(counter.blocked('a'), true);
+    assert.equal(counter.blocked('b'), false);
+    clock.advance(699);
+    assert.equal(counter.blocked('a'), true);
+    clock.advance(1);
+    assert.equal(counter.blocked('a'), false);
+    counter.fail('a');
+    assert.equal(counter.blocked('a'), false, 'a new window starts');
+  });
+
+  test('clear forgets a key, and keys from past windows are swept once many are held', () => {
+    const clock = testClock();
+    const counter = new FailureCounter(1, 1000, clock.now);
+    counter.fail('a');
+    counter.clear('a');
+    assert.equal(counter.blocked('a'), false);
+    for (let i = 0; i < 10_000; i += 1) counter.fail(`old-${i}`);
+    clock.advance(1000);
+    counter.fail('new');
+    const size = (counter as unknown as { failures: Map<string, unknown> }).failures.size;
+    assert.equal(size, 1);
+    assert.equal(counter.blocked('new'), true);
   });
 });

@@ -89,3 +89,55 @@ export function looksLikeToken(text: string): boolean {
 export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();
 }
+
+/**
+ * Failed attempts per key (a member's number) within a fixed window that starts at the
+ * first failure. Kept in memory: a restart forgets them, as it does the address limits.
+ */
+export class FailureCounter {
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Whether the key has used up its failures for the current window. */
+  blocked(key: string): boolean {
+    const entry = this.live(key);
+    return entry !== undefined && entry.count >= this.max;
+  }
+
+  /** Counts a failure for the key. */
+  fail(key: string): void {
+    const entry = this.live(key);
+    if (entry) entry.count += 1;
+    else {
+      // Many numbers tried once each must not grow the map without end.
+      if (this.failures.size >= 10_000) this.sweep();
+      this.failures.set(key, { count: 1, since: this.now() });
+    }
+  }
+
+  /** Forgets the key's failures (after a success). */
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private live(key: string) {
+    const entry = this.failures.get(key);
+    if (entry && this.now() - entry.since >= this.windowMs) {
+      this.failures.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private sweep() {
+    const now = this.now();
+    for (const [key, entry] of this.failures) {
+      if (now - entry.since >= this.windowMs) this.failures.delete(key);
+    }
+  }
+}

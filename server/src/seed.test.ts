@@ -115,7 +115,7 @@ describe('large group', () => {
     const reply = await post(app, '/signup', {
       name: 'New',
       email: '9111111111',
-      password: 'p',
+      password: 'password',
       address: 'a',
       town: 't',
     });

@@ -197,3 +197,15 @@ export class Store {
     this.pruneSessionsStmt.run(expiredBefore);
   }
 }
+
+/**
+ * Ends one member's live sessions now (their next request answers "Session expired") and
+ * returns how many there were.
+ */
+export function endMemberSessions(db: Db, memberId: number, now: number): number {
+  return db
+    .prepare<[number, number, number]>(
+      'UPDATE sessions SET expires_at = ? WHERE member_id = ? AND expires_at > ?',
+    )
+    .run(now, memberId, now).changes;
+}

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -106,4 +107,45 @@ export function jsonOf(reply: LightMyRequestResponse): unknown {
     throw new Error(`content type ${String(type)} for ${reply.body}`);
   }
   return JSON.parse(reply.body);
+}
+
+/** The app listening on a free loopback port; closed after the test. */
+export async function listeningApp(
+  t: TestContext,
+  options: AppOptions = {},
+): Promise<TestApp & { port: number }> {
+  const test = await testApp(t, options);
+  await test.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...test, port: (test.app.server.address() as AddressInfo).port };
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Parses the first HTTP/1.1 reply in what a server wrote to a socket. */
+export function parseRawReply(text: string): RawReply {
+  const split = text.indexOf('\r\n\r\n');
+  const [statusLine, ...lines] = text.slice(0, split === -1 ? text.length : split).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  const rest = split === -1 ? '' : text.slice(split + 4);
+  const length = Number(headers['content-length'] ?? rest.length);
+  return { status: Number(statusLine.split(' ')[1]), headers, body: rest.slice(0, length) };
+}
+
+/** Writes raw bytes to the server and collects what it writes back until it closes. */
+export function rawExchange(port: number, request: string | Buffer): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(parseRawReply(Buffer.concat(chunks).toString('utf8'))));
+  });
 }
