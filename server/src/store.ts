@@ -54,6 +54,15 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+interface ParticipantsCache {
+  rev: number;
+  body: Buffer;
+  /** The highest token number in `body`, 0 for an empty list. */
+  lastToken: number;
+}
+
+const EMPTY_PARTICIPANTS = '{"users":[]}';
+
 /**
  * The queries the server runs, each prepared once per database connection.
  */
@@ -71,7 +80,9 @@ export class Store {
   private readonly insertSessionStmt;
   private readonly sessionStmt;
   private readonly pruneSessionsStmt;
-  private participantsCache: { rev: number; body: Buffer } | null = null;
+  private readonly participantEntryStmt;
+  private readonly lastTokenStmt;
+  private participantsCache: ParticipantsCache | null = null;
 
   constructor(readonly db: Db) {
     this.groupInfoStmt = db.prepare<[], GroupInfo>(
@@ -94,6 +105,13 @@ export class Store {
          FROM members`,
       )
       .pluck();
+    // One entry exactly as the whole-list query writes it, so an appended entry matches a rebuild.
+    this.participantEntryStmt = db
+      .prepare<[string, number], string>(
+        "SELECT json_object('name', ?, 'tokenID', CAST(? AS INTEGER))",
+      )
+      .pluck();
+    this.lastTokenStmt = db.prepare<[], number | null>('SELECT MAX(token_no) FROM members').pluck();
     this.winnersStmt = db
       .prepare<[], string>(
         `SELECT json_object('winners', json_group_array(
@@ -139,14 +157,46 @@ export class Store {
     return this.appSettingsStmt.get() as { appVersion: string; appUrl: string };
   }
 
-  /** The participants reply as UTF-8 JSON, rebuilt only after the members changed. */
+  /**
+   * The participants reply as UTF-8 JSON, rebuilt only after the members changed in a way
+   * this connection did not follow (another process, a removal, a renamed member).
+   */
   participantsJson(): Buffer {
     const rev = this.membersRevStmt.get() as number;
     if (this.participantsCache?.rev !== rev) {
-      const body = Buffer.from(this.participantsStmt.get() as string, 'utf8');
-      this.participantsCache = { rev, body };
+      this.participantsCache = this.buildParticipants();
     }
     return this.participantsCache.body;
+  }
+
+  // One read transaction, so the revision, the list and the highest token agree.
+  private buildParticipants(): ParticipantsCache {
+    return this.db.transaction(() => ({
+      rev: this.membersRevStmt.get() as number,
+      body: Buffer.from(this.participantsStmt.get() as string, 'utf8'),
+      lastToken: (this.lastTokenStmt.get() as number | null) ?? 0,
+    }))();
+  }
+
+  // Called after the sign-up committed, with the revisions read inside its transaction: the
+  // cache follows only when it held exactly the state before that insert. Appending keeps the
+  // token order only when the new token is the highest; otherwise the next read rebuilds.
+  private appendParticipant(revBefore: number, rev: number, name: string, tokenNo: number) {
+    const cache = this.participantsCache;
+    if (!cache || cache.rev !== revBefore || rev !== revBefore + 1) return;
+    if (tokenNo <= cache.lastToken) return;
+    const entry = this.participantEntryStmt.get(name, tokenNo) as string;
+    const { body } = cache;
+    // The body ends in "]}"; a list that is not empty gets a comma before the new entry.
+    const open = body.length === EMPTY_PARTICIPANTS.length ? '' : ',';
+    this.participantsCache = {
+      rev,
+      lastToken: tokenNo,
+      body: Buffer.concat([
+        body.subarray(0, body.length - 2),
+        Buffer.from(`${open}${entry}]}`, 'utf8'),
+      ]),
+    };
   }
 
   /** The winners reply as JSON text, newest win first. */
@@ -168,11 +218,14 @@ export class Store {
    */
   insertMember(member: MemberRow): number {
     try {
-      return this.db.transaction(() => {
+      const { tokenNo, revBefore, rev } = this.db.transaction(() => {
         const tokenNo = this.takeTokenStmt.get() as number;
+        const revBefore = this.membersRevStmt.get() as number;
         this.insertMemberStmt.run({ ...member, tokenNo });
-        return tokenNo;
+        return { tokenNo, revBefore, rev: this.membersRevStmt.get() as number };
       })();
+      this.appendParticipant(revBefore, rev, member.name, tokenNo);
+      return tokenNo;
     } catch (error) {
       if (isUniqueViolation(error)) throw new DuplicateMobileError();
       throw error;
