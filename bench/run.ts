@@ -12,7 +12,13 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { startServer, type RunningServer } from '../server/src/main';
-import { participantsTiming, signIn, throughput } from './lib/backend';
+import {
+  participantsTiming,
+  signIn,
+  throughput,
+  writeThroughput,
+  type DurabilityLoad,
+} from './lib/backend';
 import {
   openVariant,
   runFloor,
@@ -162,6 +168,11 @@ async function main() {
   log('loading the backend');
   const participants = await participantsTiming(server.url, token);
   const load = await throughput(server.url, token, 5);
+  log('loading writes with synchronous NORMAL and FULL');
+  const durability = {
+    normal: await writesWith('NORMAL', join(tmp, 'normal.db'), 7_000_000_000),
+    full: await writesWith('FULL', join(tmp, 'full.db'), 7_100_000_000),
+  };
   const bundle = {
     ...bundleSize(appExport.dir),
     top: bundleContributors(appExport.dir).slice(0, 5),
@@ -172,7 +183,7 @@ async function main() {
     ios: await nativeBundleSize(ROOT, 'ios'),
   };
 
-  const report = buildReport(measured, participants, load, bundle, phones);
+  const report = buildReport(measured, participants, load, durability, bundle, phones);
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
@@ -183,8 +194,30 @@ async function main() {
   writeFileSync(join(out, 'last-run.md'), `${header}\n\n${report.markdown()}\n`);
   writeFileSync(
     join(out, 'last-run.json'),
-    JSON.stringify({ measured, participants, load, bundle, phones }, null, 2),
+    JSON.stringify({ measured, participants, load, durability, bundle, phones }, null, 2),
   );
+}
+
+// A small group on a server of its own, so both settings start from the same state.
+async function writesWith(
+  synchronous: 'FULL' | 'NORMAL',
+  dbPath: string,
+  mobileFrom: number,
+): Promise<DurabilityLoad> {
+  const server = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath,
+    seed: 'demo',
+    rateLimit: false,
+    logger: false,
+    synchronous,
+  });
+  try {
+    return await writeThroughput(server.url, 5, mobileFrom);
+  } finally {
+    await server.close();
+  }
 }
 
 function listsOf(runs: ListRun[], variant: string) {
@@ -195,6 +228,7 @@ function buildReport(
   measured: { lists: ListRun[]; winners: WinnersRun[]; floor: FloorRun[] },
   participants: Awaited<ReturnType<typeof participantsTiming>>,
   load: Awaited<ReturnType<typeof throughput>>,
+  durability: { normal: DurabilityLoad; full: DurabilityLoad },
   bundle: Bundle,
   phones: Record<'android' | 'ios', { bytes: number }>,
 ): Report {
@@ -336,8 +370,8 @@ function buildReport(
     median(participants.rebuiltMs),
     'ms',
     {
-      target: { atMost: 100 },
-      note: 'the reply is built again from SQLite',
+      target: { atMost: 20 },
+      note: 'the cached reply gets the new member appended',
     },
   );
   report.figure('admin-info over 50 connections', load.adminInfo.average, 'req/s', {
@@ -346,6 +380,21 @@ function buildReport(
     target: { atLeast: 5000 },
     note: `p99 latency ${load.adminInfo.latencyP99} ms`,
   });
+  const writes = [
+    ['PUT /auth/user', 'put'],
+    ['sign-up', 'signUp'],
+  ] as const;
+  for (const [label, key] of writes) {
+    const full = durability.full[key];
+    const normal = durability.normal[key];
+    report.figure(`${label} over 50 connections, synchronous FULL`, full.average, 'req/s', {
+      baseline: normal.average,
+      baselineLabel: 'NORMAL',
+      note:
+        `${((1 - full.average / normal.average) * 100).toFixed(0)}% fewer than NORMAL; ` +
+        `p99 latency ${full.latencyP99} ms (NORMAL ${normal.latencyP99} ms)`,
+    });
+  }
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   report.figure('web export JavaScript, gzip', bundle.gzip / 1024, 'KiB', {
     target: { atMost: WEB_BUNDLE_BUDGET_KIB },

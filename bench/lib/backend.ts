@@ -79,9 +79,16 @@ export async function participantsTiming(
 }
 
 // autocannon treats a worker thread as one of its own workers, so it runs in a child process.
+// A body with MOBILE in it gets a new 10-digit number on every request (sign-ups need one).
 const LOAD_SCRIPT = `
 const autocannon = require(process.argv[1]);
-autocannon(JSON.parse(process.argv[2])).then(
+const options = JSON.parse(process.argv[2]);
+if (options.body && options.body.includes('MOBILE')) {
+  let next = options.mobileFrom;
+  const template = options.body;
+  options.requests = [{ setupRequest: (request) => ({ ...request, body: template.replace('MOBILE', String(next++)) }) }];
+}
+autocannon(options).then(
   (result) => process.stdout.write(JSON.stringify({
     average: result.requests.average,
     total: result.requests.total,
@@ -109,9 +116,30 @@ export type LoadResult = {
 export function loadTest(
   url: string,
   headers: Record<string, string>,
-  { connections = 50, seconds = 5 } = {},
+  {
+    connections = 50,
+    seconds = 5,
+    method = 'GET',
+    body,
+    mobileFrom = 7000000000,
+  }: {
+    connections?: number;
+    seconds?: number;
+    method?: 'GET' | 'POST' | 'PUT';
+    body?: string;
+    mobileFrom?: number;
+  } = {},
 ): Promise<LoadResult> {
-  const options = { url, headers, connections, duration: seconds, pipelining: 1 };
+  const options = {
+    url,
+    headers,
+    connections,
+    duration: seconds,
+    pipelining: 1,
+    method,
+    body,
+    mobileFrom,
+  };
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -170,4 +198,45 @@ export async function throughput(apiUrl: string, token: string, seconds: number)
   } finally {
     await bare.close();
   }
+}
+
+export type DurabilityLoad = { put: LoadResult; signUp: LoadResult };
+
+/**
+ * PUT /auth/user and sign-up under load on a server of its own, each a write that is
+ * acknowledged only once committed: the cost of syncing every commit shows here.
+ */
+export async function writeThroughput(
+  apiUrl: string,
+  seconds: number,
+  mobileFrom: number,
+): Promise<DurabilityLoad> {
+  const token = await signIn(apiUrl);
+  const json = { accept: 'application/json', 'content-type': 'application/json' };
+  const putOptions = {
+    method: 'PUT' as const,
+    body: JSON.stringify({ town: 'Bench Town', address: 'Bench Road 1' }),
+  };
+  const userUrl = `${apiUrl}/auth/user`;
+  const authed = { ...json, 'x-auth-token': token };
+  await loadTest(userUrl, authed, { ...putOptions, seconds: 1 });
+  const put = await loadTest(userUrl, authed, { ...putOptions, seconds });
+  const signUpOptions = {
+    method: 'POST' as const,
+    body: JSON.stringify({
+      name: 'Bench Writer',
+      email: 'MOBILE',
+      password: 'bench-pass',
+      address: 'Bench Road',
+      town: 'Bench Town',
+    }),
+  };
+  const signUpUrl = `${apiUrl}/signup`;
+  await loadTest(signUpUrl, json, { ...signUpOptions, seconds: 1, mobileFrom });
+  const signUp = await loadTest(signUpUrl, json, {
+    ...signUpOptions,
+    seconds,
+    mobileFrom: mobileFrom + 1_000_000,
+  });
+  return { put, signUp };
 }

@@ -26,6 +26,15 @@ test('a new file gets the folder, WAL mode, foreign keys and the current schema'
   assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
 });
 
+// 2 is FULL: every commit reaches the disk before it is acknowledged.
+test('every commit is synced to the disk (synchronous FULL), on a new file and on reopening', (t) => {
+  const file = tempFile(t);
+  openDatabase(file).db.close();
+  const { db } = openDatabase(file);
+  t.after(() => db.close());
+  assert.equal(db.pragma('synchronous', { simple: true }), 2);
+});
+
 test('reopening keeps the data and runs no migration again', (t) => {
   const file = tempFile(t);
   const first = openDatabase(file).db;

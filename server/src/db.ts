@@ -177,12 +177,19 @@ function openFailure(filename: string, error: unknown): Error {
   return error as Error;
 }
 
+/** How SQLite syncs commits: FULL survives a power cut; NORMAL only for measuring its cost. */
+export type SyncMode = 'FULL' | 'NORMAL';
+
 /**
- * Opens (creating if needed, owner-only) the SQLite file, in WAL mode with foreign keys on,
- * and runs the migrations. Refuses, with a DbFileError naming the file, a file that cannot
- * be written and a file of another program. Use ':memory:' for a throwaway database.
+ * Opens (creating if needed, owner-only) the SQLite file, in WAL mode with foreign keys on
+ * and every commit synced (FULL unless told otherwise), and runs the migrations. Refuses,
+ * with a DbFileError naming the file, a file that cannot be written and a file of another
+ * program. Use ':memory:' for a throwaway database.
  */
-export function openDatabase(filename: string): OpenedDb {
+export function openDatabase(
+  filename: string,
+  { synchronous = 'FULL' }: { synchronous?: SyncMode } = {},
+): OpenedDb {
   if (filename !== ':memory:') {
     prepareDbFolder(filename);
     createIfMissing(filename);
@@ -199,7 +206,8 @@ export function openDatabase(filename: string): OpenedDb {
     refuseForeign(db, filename);
     probeWrite(db, filename);
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // NORMAL in WAL mode can lose the last acknowledged commits on a power cut.
+    db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     db.pragma('foreign_keys = ON');
     const found = migrate(db);
     return { db, created: found === 0 };

@@ -10,7 +10,7 @@ import {
   type LogStream,
   type RateLimitSettings,
 } from './app';
-import { DbFileError, isPristine, openDatabase, type Db } from './db';
+import { DbFileError, isPristine, openDatabase, type Db, type SyncMode } from './db';
 import { dbPathFromEnv } from './paths';
 import { verifyPassword } from './security';
 import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
@@ -33,6 +33,8 @@ export interface ServerOptions {
   rateLimit?: RateLimitSettings | false;
   /** The proxies whose X-Forwarded-For is believed; off by default. */
   trustProxy?: false | string[];
+  /** Default FULL; NORMAL only lets the bench show what FULL costs. */
+  synchronous?: SyncMode;
   /** Off by default; a level ('info', 'warn', ...) logs to stdout, or give a stream. */
   logger?: false | { level?: string; stream?: LogStream };
 }
@@ -111,7 +113,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const port = options.port ?? 3000;
   await assertPortFree(host, port);
-  const { db } = openDatabase(options.dbPath ?? dbPathFromEnv());
+  const { db } = openDatabase(options.dbPath ?? dbPathFromEnv(), {
+    synchronous: options.synchronous,
+  });
   try {
     const seed = options.seed ?? defaultSeed(host);
     let seeded: SeedChoice = 'none';
