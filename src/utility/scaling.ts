@@ -9,12 +9,40 @@ const MIN_HEIGHT = 700;
 
 export type ScreenSize = { width: number; height: number };
 
+/** The scaling functions bound to the size the views are built for. */
+export type Scale = {
+  size: ScreenSize;
+  w: (n: number) => number;
+  h: (n: number) => number;
+  sp: (n: number) => number;
+  r: (n: number) => number;
+  sh: (f: number) => number;
+};
+
+/** The scaling functions for a window size: the one place the scaling rules are written. */
+export function scaleFor(size: ScreenSize): Scale {
+  const wf = size.width / DESIGN_WIDTH;
+  const hf = Math.max(size.height, MIN_HEIGHT) / DESIGN_HEIGHT;
+  return {
+    size,
+    w: (n) => n * wf,
+    h: (n) => n * hf,
+    sp: (n) => n * wf,
+    r: (n) => n * Math.min(wf, hf),
+    sh: (f) => f * size.height,
+  };
+}
+
 let current: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+let currentScale: Scale = scaleFor(current);
 
 /** Records the window size; answers whether width or height changed. */
 export function setScreenSize(size: ScreenSize): boolean {
   const changed = size.width !== current.width || size.height !== current.height;
-  if (changed) current = { width: size.width, height: size.height };
+  if (changed) {
+    current = { width: size.width, height: size.height };
+    currentScale = scaleFor(current);
+  }
   return changed;
 }
 
@@ -22,19 +50,18 @@ export function getScreenSize(): ScreenSize {
   return current;
 }
 
-export const widthFactor = (): number => current.width / DESIGN_WIDTH;
-export const heightFactor = (): number => Math.max(current.height, MIN_HEIGHT) / DESIGN_HEIGHT;
+export const widthFactor = (): number => currentScale.w(1);
 
 /** n design units of width. */
-export const w = (n: number): number => n * widthFactor();
+export const w = (n: number): number => currentScale.w(n);
 /** n design units of height. */
-export const h = (n: number): number => n * heightFactor();
+export const h = (n: number): number => currentScale.h(n);
 /** A font size of n design units (width factor only). */
-export const sp = (n: number): number => n * widthFactor();
+export const sp = (n: number): number => currentScale.sp(n);
 /** A corner radius of n design units. */
-export const r = (n: number): number => n * Math.min(widthFactor(), heightFactor());
+export const r = (n: number): number => currentScale.r(n);
 /** A fraction of the screen's height. */
-export const sh = (f: number): number => f * current.height;
+export const sh = (f: number): number => currentScale.sh(f);
 
 /** The size the views were last built for; screens read it to rebuild on resize. */
 export const ScreenSizeContext = createContext<ScreenSize>(current);
@@ -61,30 +88,6 @@ export const FontScaleContext = createContext<number>(1);
 
 export function useFontScale(): number {
   return useContext(FontScaleContext);
-}
-
-/** The scaling functions bound to the size the views are built for. */
-export type Scale = {
-  size: ScreenSize;
-  w: (n: number) => number;
-  h: (n: number) => number;
-  sp: (n: number) => number;
-  r: (n: number) => number;
-  sh: (f: number) => number;
-};
-
-/** The scaling functions for a window size, by the same rules as `w`, `h`, `sp`, `r`, `sh`. */
-export function scaleFor(size: ScreenSize): Scale {
-  const wf = size.width / DESIGN_WIDTH;
-  const hf = Math.max(size.height, MIN_HEIGHT) / DESIGN_HEIGHT;
-  return {
-    size,
-    w: (n) => n * wf,
-    h: (n) => n * hf,
-    sp: (n) => n * wf,
-    r: (n) => n * Math.min(wf, hf),
-    sh: (f) => f * size.height,
-  };
 }
 
 const scales = new WeakMap<ScreenSize, Scale>();
