@@ -2,7 +2,8 @@
 // FlatList way, the winners screen at 5,000 records, and the backend under load.
 // Prints one line per figure and exits non-zero only when it could not measure.
 // BENCH_REPS (default 5) sets the repetitions; BENCH_CANDIDATES=1 also measures
-// the list components the app's own list was chosen against.
+// the list components the app's own list was chosen against. BENCH_ONLY=robustness
+// measures only the slow-client and kill -9 figures (printed, not saved).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { startServer, type RunningServer } from '../server/src/main';
+import { DEMO_GROUP } from '../server/src/seed';
 import {
   participantsTiming,
   signIn,
@@ -31,6 +33,7 @@ import {
 import { exportScripts, nativeBundleSize, webExport } from './lib/build';
 import { bundleContributors, bundleSize, type Contributor } from './lib/bundle';
 import { Report } from './lib/report';
+import { measureRobustness, reportRobustness } from './lib/robustness';
 import { max, median, percentile, sum } from './lib/stats';
 
 const ROOT = join(__dirname, '..');
@@ -38,6 +41,9 @@ const REPS = Number(process.env.BENCH_REPS ?? 5);
 if (!Number.isInteger(REPS) || REPS < 1)
   throw new Error('BENCH_REPS must be a whole number, 1 or more');
 const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
+const ONLY = process.env.BENCH_ONLY?.trim() || undefined;
+if (ONLY !== undefined && ONLY !== 'robustness')
+  throw new Error('BENCH_ONLY must be robustness or unset');
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
@@ -124,6 +130,12 @@ async function main() {
   const started = Date.now();
   const tmp = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
   cleanups.push(() => rmSync(tmp, { recursive: true, force: true }));
+  if (ONLY === 'robustness') {
+    const report = new Report();
+    reportRobustness(report, await measureRobustness(tmp, log));
+    process.stdout.write(`Orvo-Pellimo benchmark, robustness only\n${report.text()}\n`);
+    return;
+  }
 
   log('building or reusing the web exports');
   const appExport = await webExport(ROOT, 'app', {
@@ -147,6 +159,7 @@ async function main() {
     host: '127.0.0.1',
     dbPath: join(tmp, 'bench.db'),
     seed: 'large',
+    openGroup: DEMO_GROUP.slug,
     rateLimit: false,
     logger: false,
   });
@@ -173,6 +186,7 @@ async function main() {
     normal: await writesWith('NORMAL', join(tmp, 'normal.db'), 7_000_000_000),
     full: await writesWith('FULL', join(tmp, 'full.db'), 7_100_000_000),
   };
+  const robustness = await measureRobustness(tmp, log);
   const bundle = {
     ...bundleSize(appExport.dir),
     top: bundleContributors(appExport.dir).slice(0, 5),
@@ -184,6 +198,7 @@ async function main() {
   };
 
   const report = buildReport(measured, participants, load, durability, bundle, phones);
+  reportRobustness(report, robustness);
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
@@ -194,7 +209,11 @@ async function main() {
   writeFileSync(join(out, 'last-run.md'), `${header}\n\n${report.markdown()}\n`);
   writeFileSync(
     join(out, 'last-run.json'),
-    JSON.stringify({ measured, participants, load, durability, bundle, phones }, null, 2),
+    JSON.stringify(
+      { measured, participants, load, durability, robustness, bundle, phones },
+      null,
+      2,
+    ),
   );
 }
 
@@ -209,6 +228,7 @@ async function writesWith(
     host: '127.0.0.1',
     dbPath,
     seed: 'demo',
+    openGroup: DEMO_GROUP.slug,
     rateLimit: false,
     logger: false,
     synchronous,

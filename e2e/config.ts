@@ -12,3 +12,7 @@ const root = join(__dirname, '..');
 export const E2E_WEB_DIR = process.env.E2E_WEB_DIR ?? join(root, 'e2e', 'out', 'web');
 export const E2E_SCREENSHOT_DIR =
   process.env.E2E_SCREENSHOT_DIR ?? join(root, 'e2e', 'out', 'screens');
+
+/** The store behind the backend: the embedded SQLite file, or a PostgreSQL server the run starts. */
+export const E2E_STORE: 'sqlite' | 'postgres' =
+  process.env.E2E_STORE === 'postgres' ? 'postgres' : 'sqlite';

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/src/main';
+import { DEMO_GROUP } from '../server/src/seed';
+import { startPgCluster, type PgCluster } from '../server/src/testing/pg-cluster';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { launchChromium } from './browser';
-import { E2E_API_PORT, E2E_SCREENSHOT_DIR, E2E_WEB_DIR, E2E_WEB_PORT } from './config';
+import { E2E_API_PORT, E2E_SCREENSHOT_DIR, E2E_STORE, E2E_WEB_DIR, E2E_WEB_PORT } from './config';
 
 export type Harness = {
   backend: RunningServer;
@@ -16,15 +18,25 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-/** A fresh demo backend on a temporary database, the web export, and Chromium. */
+/**
+ * A fresh demo backend (on a temporary SQLite file, or with E2E_STORE=postgres on a
+ * throwaway PostgreSQL server), the web export, and Chromium.
+ */
 export async function startHarness(): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+  const pg: PgCluster | null = E2E_STORE === 'postgres' ? await startPgCluster() : null;
   const backend = await startServer({
     port: E2E_API_PORT,
     dbPath: join(dataDir, 'orvo.db'),
+    databaseUrl: pg?.url,
     seed: 'demo',
+    openGroup: DEMO_GROUP.slug,
     rateLimit: false,
   });
+  const stopBackend = async () => {
+    await backend.close();
+    await pg?.stop();
+  };
   const web = await serveStatic(E2E_WEB_DIR, { port: E2E_WEB_PORT });
   let browser: Browser;
   try {
@@ -32,7 +44,7 @@ export async function startHarness(): Promise<Harness> {
   } catch (error) {
     // Without a browser the servers would keep the test process alive.
     await web.close();
-    await backend.close();
+    await stopBackend();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -43,7 +55,7 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       await browser.close();
       await web.close();
-      await backend.close();
+      await stopBackend();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { endAllSessions, publishVersion } from '../server/src/admin';
+import { endAllSessions, publishVersion } from '../server/src/admin/operations';
 import { DEMO_GROUP, DEMO_MEMBER } from '../server/src/seed';
 import { newPhonePage, screenshot, seriousViolations, startHarness, type Harness } from './harness';
 
@@ -135,11 +135,9 @@ describe('a new member', () => {
     await page.getByRole('tab', { name: 'Info' }).click();
     await waitForText('Notice Board');
     await waitForText(DEMO_GROUP.notice);
-    const info = harness.backend.db
-      .prepare<[], { lottery_time: string | null }>('SELECT lottery_time FROM group_info')
-      .get();
-    assert.ok(info?.lottery_time, 'the demo group has a draw scheduled');
-    await waitForText(scheduleText(info.lottery_time, 'Asia/Kolkata'));
+    const group = await harness.backend.store.groupBySlug(DEMO_GROUP.slug);
+    assert.ok(group?.lotteryTime, 'the demo group has a draw scheduled');
+    await waitForText(scheduleText(group.lotteryTime, 'Asia/Kolkata'));
     await checkScreen('info', '07-info');
 
     // Profile: change the town, and a reload shows it.
@@ -172,7 +170,7 @@ describe('a new member', () => {
   });
 
   it('is signed out when the server ends the sessions', async () => {
-    endAllSessions(harness.backend.db);
+    await endAllSessions(harness.backend.store, 'all');
     await page.reload();
     await waitForText('Session expired. Please login again.');
     await waitForText('Welcome Back!');
@@ -181,7 +179,7 @@ describe('a new member', () => {
 
 describe('the version gate', () => {
   it('stops on a newer version and lets an equal one through', async () => {
-    publishVersion(harness.backend.db, '2.0.1', 'https://example.org/orvo-pellimo');
+    await publishVersion(harness.backend.store, '2.0.1', 'https://example.org/orvo-pellimo');
     await page.reload();
     await waitForText('Update Available');
     await waitForText('Update Now');
@@ -190,7 +188,7 @@ describe('the version gate', () => {
     await page.waitForTimeout(1_500);
     assert.equal(await page.getByText('Welcome Back!').count(), 0);
 
-    publishVersion(harness.backend.db, '2.0.0+9', 'https://example.org/orvo-pellimo');
+    await publishVersion(harness.backend.store, '2.0.0+9', 'https://example.org/orvo-pellimo');
     await page.reload();
     await waitForText('Welcome Back!');
     assert.equal(await page.getByText('Update Available').count(), 0);

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { DEMO_GROUP } from '../server/src/seed.ts';
 import { serveStatic } from './static-server.mjs';
 import { exportDir, exportSettings } from './web-export-cache.mjs';
 
@@ -88,10 +89,13 @@ function describeExit(code, signal) {
   return signal ? `signal ${signal}` : `exit ${code}`;
 }
 
+const seed = process.env.ORVO_SEED || 'demo';
 const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   PORT: String(API_PORT),
   HOST: process.env.HOST ?? '127.0.0.1',
-  ORVO_SEED: process.env.ORVO_SEED || 'demo',
+  ORVO_SEED: seed,
+  // The demo group takes any number, so the README's sign-up works without an invitation.
+  ORVO_OPEN_GROUP: process.env.ORVO_OPEN_GROUP ?? (seed === 'demo' ? DEMO_GROUP.slug : ''),
 });
 backend.on('exit', (code, signal) => {
   if (!stopping) void stop(1, `The backend stopped (${describeExit(code, signal)}),`);

@@ -145,6 +145,18 @@ if (existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith('.test.ts')
       return { ...result, ...nodeTestCounts(result.output) };
     },
   });
+  // The same journey with the backend on PostgreSQL, on the export the step above built.
+  steps.push({
+    name: 'browser journey on PostgreSQL (Chromium)',
+    run: async () => {
+      const result = await run(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-reporter=spec', 'e2e/journey.test.ts'],
+        { E2E_STORE: 'postgres' },
+      );
+      return { ...result, ...nodeTestCounts(result.output) };
+    },
+  });
 }
 
 let passed = 0;

@@ -5,25 +5,34 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
-import { describeDrawTime, endAllSessions, publishVersion, runAdminCommand } from './admin';
+import { runAdminCommand } from './admin/cli';
+import { describeDrawTime, endAllSessions, publishVersion } from './admin/operations';
 import { MESSAGES } from './app';
-import type { Db } from './db';
 import { seedDemo } from './seed';
-import { getWithToken, jsonOf, memberToken, post, tempDb, testApp } from './test-helpers';
+import type { Store } from './store/types';
+import { getWithToken, jsonOf, memberToken, post, testApp, testStore } from './test-helpers';
 
 const NOW = new Date(2026, 5, 15, 10, 30);
 
-function run(db: Db, ...argv: string[]) {
-  return runAdminCommand(db, argv, { now: NOW });
+function run(store: Store, ...argv: string[]) {
+  return runAdminCommand(store, argv, { now: NOW });
+}
+
+// A store with one empty group, which the commands then need not name.
+async function groupStore(t: TestContext): Promise<Store> {
+  const { store } = await testStore(t);
+  await store.addGroup({ slug: 'test' });
+  return store;
 }
 
 // Everything the commands can change, to show that a refused command changed nothing.
-function snapshot(db: Db) {
+async function snapshot(store: Store) {
+  const groups = await store.listGroups(NOW.getTime());
   return JSON.stringify({
-    group: db.prepare('SELECT * FROM group_info').all(),
-    members: db.prepare('SELECT * FROM members ORDER BY id').all(),
-    winners: db.prepare('SELECT * FROM winners ORDER BY id').all(),
-    sessions: db.prepare('SELECT member_id, expires_at FROM sessions').all(),
+    settings: await store.appSettings(),
+    groups,
+    members: await Promise.all(groups.map((group) => store.listMembers(group.id))),
+    winners: await Promise.all(groups.map((group) => store.winnersJson(group.id))),
   });
 }
 
@@ -43,10 +52,10 @@ const MEMBER = [
 
 describe('admin commands that change the group', () => {
   test('set-group, set-notice and set-draw show up in admin info', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     const token = await memberToken(app);
-    const changes = run(
-      db,
+    const changes = await run(
+      store,
       'set-group',
       '--name',
       'Silver Circle',
@@ -58,8 +67,8 @@ describe('admin commands that change the group', () => {
       'https://t.me/silver_circle',
     );
     assert.deepEqual(changes, { output: 'Group details saved.', exitCode: 0 });
-    assert.equal(run(db, 'set-notice', 'Draw on Friday').exitCode, 0);
-    assert.deepEqual(run(db, 'set-draw', '2026-07-03T19:30+05:30'), {
+    assert.equal((await run(store, 'set-notice', 'Draw on Friday')).exitCode, 0);
+    assert.deepEqual(await run(store, 'set-draw', '2026-07-03T19:30+05:30'), {
       output: 'Next draw: 2026-07-03 19:30 +05:30 (2026-07-03T14:00:00.000Z)',
       exitCode: 0,
     });
@@ -72,8 +81,8 @@ describe('admin commands that change the group', () => {
       lotteryTime: '2026-07-03T14:00:00.000Z',
     });
 
-    assert.equal(run(db, 'set-draw', 'none').exitCode, 0);
-    assert.equal(run(db, 'set-group', '--channel', '').exitCode, 0);
+    assert.equal((await run(store, 'set-draw', 'none')).exitCode, 0);
+    assert.equal((await run(store, 'set-group', '--channel', '')).exitCode, 0);
     const cleared = jsonOf(await getWithToken(app, '/auth/admin-info', token)) as Record<
       string,
       unknown
@@ -84,8 +93,8 @@ describe('admin commands that change the group', () => {
   });
 
   test('publish-version changes the app settings', async (t) => {
-    const { app, db } = await testApp(t);
-    assert.deepEqual(run(db, 'publish-version', '2.0.1', 'https://example.com/orvo'), {
+    const { app, store } = await testApp(t);
+    assert.deepEqual(await run(store, 'publish-version', '2.0.1', 'https://example.com/orvo'), {
       output: 'Published version 2.0.1 (https://example.com/orvo).',
       exitCode: 0,
     });
@@ -93,7 +102,7 @@ describe('admin commands that change the group', () => {
       appVersion: '2.0.1',
       appUrl: 'https://example.com/orvo',
     });
-    publishVersion(db, '2.0.0+9', 'https://example.com/orvo');
+    await publishVersion(store, '2.0.0+9', 'https://example.com/orvo');
     assert.equal(
       (jsonOf(await app.inject({ url: '/api/v2/app-settings' })) as { appVersion: string })
         .appVersion,
@@ -102,15 +111,18 @@ describe('admin commands that change the group', () => {
   });
 
   test('add-member gives the next token, and the member can sign in', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     await memberToken(app);
-    assert.deepEqual(run(db, ...MEMBER), { output: 'Added Kiran Rao with token 2.', exitCode: 0 });
+    assert.deepEqual(await run(store, ...MEMBER), {
+      output: 'Added Kiran Rao with token 2.',
+      exitCode: 0,
+    });
     const signIn = await post(app, '/auth/loginUser', {
       email: '9988776655',
       password: 'kiran-pass',
     });
     assert.equal(signIn.statusCode, 200);
-    const list = run(db, 'list-members');
+    const list = await run(store, 'list-members');
     assert.equal(list.exitCode, 0);
     assert.deepEqual(list.output.split('\n'), [
       'Token  Mobile      Name        Town',
@@ -119,10 +131,10 @@ describe('admin commands that change the group', () => {
     ]);
   });
 
-  test('list-members escapes control characters of member input', (t) => {
-    const { db } = tempDb(t);
-    const added = run(
-      db,
+  test('list-members escapes control characters of member input', async (t) => {
+    const store = await groupStore(t);
+    const added = await run(
+      store,
       'add-member',
       '--name',
       'Evil\u001b[2J\nName',
@@ -136,41 +148,42 @@ describe('admin commands that change the group', () => {
       'A',
     );
     assert.equal(added.exitCode, 0);
-    const list = run(db, 'list-members').output;
+    const list = (await run(store, 'list-members')).output;
     assert.ok(!list.includes('\u001b'));
     assert.ok(list.includes('Evil\\u001b[2J\\u000aName'));
   });
 
   test('remove-member by token or mobile ends their sessions and keeps their wins', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     const token = await memberToken(app);
-    run(db, ...MEMBER);
-    assert.equal(run(db, 'record-winner', '1', '--date', '2026-05-15').exitCode, 0);
-    assert.deepEqual(run(db, 'remove-member', '9123456780'), {
+    await run(store, ...MEMBER);
+    assert.equal((await run(store, 'record-winner', '1', '--date', '2026-05-15')).exitCode, 0);
+    assert.deepEqual(await run(store, 'remove-member', '9123456780'), {
       output: 'Removed Asha Verma (token 1, 9123456780).',
       exitCode: 0,
     });
     assert.deepEqual(jsonOf(await getWithToken(app, '/auth/user', token)), {
       msg: MESSAGES.authorizationDenied,
     });
-    assert.equal(run(db, 'remove-member', '2').exitCode, 0);
-    assert.equal(run(db, 'list-members').output, 'No members yet.');
-    const winners = db.prepare('SELECT name, token_no, win_date FROM winners').all();
-    assert.deepEqual(winners, [{ name: 'Asha Verma', token_no: 1, win_date: '2026-05-15' }]);
+    assert.equal((await run(store, 'remove-member', '2')).exitCode, 0);
+    assert.equal((await run(store, 'list-members')).output, 'No members yet.');
+    const { id } = (await store.groupBySlug('test'))!;
+    assert.deepEqual(JSON.parse(await store.winnersJson(id)), {
+      winners: [{ winDate: '2026-05-15', user: { name: 'Asha Verma', tokenID: 1 } }],
+    });
   });
 
-  test('token numbers of removed members are not given again', (t) => {
-    const { db } = tempDb(t);
-    run(db, ...MEMBER);
-    run(db, 'remove-member', '1');
-    assert.equal(run(db, ...MEMBER).output, 'Added Kiran Rao with token 2.');
+  test('token numbers of removed members are not given again', async (t) => {
+    const store = await groupStore(t);
+    await run(store, ...MEMBER);
+    await run(store, 'remove-member', '1');
+    assert.equal((await run(store, ...MEMBER)).output, 'Added Kiran Rao with token 2.');
   });
 
   test('record-winner puts the newest win first, dated today by default', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: NOW });
+    const { app, store } = await testApp(t, { start: 'demo', seedNow: NOW });
     const token = await memberToken(app);
-    assert.deepEqual(run(db, 'record-winner', '61'), {
+    assert.deepEqual(await run(store, 'record-winner', '61'), {
       output: 'Recorded token 61 as winner on 2026-06-15.',
       exitCode: 0,
     });
@@ -185,10 +198,10 @@ describe('admin commands that change the group', () => {
   });
 
   test('end-sessions makes every live token answer Session expired', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     const first = await memberToken(app);
     const second = await memberToken(app, { email: '9000000001' });
-    assert.deepEqual(runAdminCommand(db, ['end-sessions']), {
+    assert.deepEqual(await runAdminCommand(store, ['end-sessions']), {
       output: 'Ended 2 sessions. Members sign in again.',
       exitCode: 0,
     });
@@ -197,7 +210,7 @@ describe('admin commands that change the group', () => {
       assert.equal(reply.statusCode, 401);
       assert.deepEqual(jsonOf(reply), { msg: MESSAGES.sessionExpired });
     }
-    assert.equal(endAllSessions(db), 0);
+    assert.equal(await endAllSessions(store, 'all'), 0);
     const again = await post(app, '/auth/loginUser', {
       email: '9000000001',
       password: 'secret-pass-1',
@@ -208,13 +221,13 @@ describe('admin commands that change the group', () => {
 
 describe('end-sessions for one member', () => {
   test('by mobile or token, only that member is signed out', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     const asha = await memberToken(app);
     const ashaAgain = (
       await post(app, '/auth/loginUser', { email: '9123456780', password: 'secret-pass-1' })
     ).json().token as string;
     const other = await memberToken(app, { email: '9000000001' });
-    assert.deepEqual(run(db, 'end-sessions', '9123456780'), {
+    assert.deepEqual(await run(store, 'end-sessions', '9123456780'), {
       output: 'Ended 2 sessions of Asha Verma (token 1, 9123456780).',
       exitCode: 0,
     });
@@ -224,23 +237,23 @@ describe('end-sessions for one member', () => {
       assert.deepEqual(jsonOf(reply), { msg: MESSAGES.sessionExpired });
     }
     assert.equal((await getWithToken(app, '/auth/user', other)).statusCode, 200);
-    assert.deepEqual(run(db, 'end-sessions', '2'), {
+    assert.deepEqual(await run(store, 'end-sessions', '2'), {
       output: 'Ended 1 session of Asha Verma (token 2, 9000000001).',
       exitCode: 0,
     });
     assert.equal((await getWithToken(app, '/auth/user', other)).statusCode, 401);
     assert.equal(
-      run(db, 'end-sessions', '1').output,
+      (await run(store, 'end-sessions', '1')).output,
       'Ended 0 sessions of Asha Verma (token 1, 9123456780).',
     );
   });
 });
 
 describe('admin commands that only read', () => {
-  test('show lists the group, the draw, the version and the counts', (t) => {
-    const { db } = tempDb(t);
-    seedDemo(db, { now: NOW });
-    const { output, exitCode } = run(db, 'show');
+  test('show lists the group, the draw, the version and the counts', async (t) => {
+    const { store } = await testStore(t);
+    await seedDemo(store, { now: NOW });
+    const { output, exitCode } = await run(store, 'show');
     assert.equal(exitCode, 0);
     const lines = output.split('\n');
     assert.equal(lines[0], 'Group:         Golden Draw Club');
@@ -265,13 +278,13 @@ describe('admin commands that only read', () => {
     });
   }
 
-  test('show keeps the lines of a notice and escapes other control characters', (t) => {
-    const { db } = tempDb(t);
+  test('show keeps the lines of a notice and escapes other control characters', async (t) => {
+    const store = await groupStore(t);
     assert.equal(
-      run(db, 'set-notice', 'Draw on Friday\r\nBring your card\n\u001b[2Jend').exitCode,
+      (await run(store, 'set-notice', 'Draw on Friday\r\nBring your card\n\u001b[2Jend')).exitCode,
       0,
     );
-    const lines = run(db, 'show').output.split('\n');
+    const lines = (await run(store, 'show')).output.split('\n');
     assert.deepEqual(lines.slice(-3), [
       'Notice:        Draw on Friday',
       '               Bring your card',
@@ -279,9 +292,9 @@ describe('admin commands that only read', () => {
     ]);
   });
 
-  test('help names every command', (t) => {
-    const { db } = tempDb(t);
-    const { output, exitCode } = run(db, 'help');
+  test('help names every command', async (t) => {
+    const store = await groupStore(t);
+    const { output, exitCode } = await run(store, 'help');
     assert.equal(exitCode, 0);
     for (const command of [
       'show',
@@ -344,9 +357,13 @@ describe('admin commands refuse bad input and change nothing', () => {
     [
       'an unknown option, named with what the command takes',
       ['set-group', '--colour', 'red'],
-      /^Error: Unknown option --colour: set-group takes --name, --admin-name, --admin-mobile, --channel and --notice$/,
+      /^Error: Unknown option --colour: set-group takes --name, --admin-name, --admin-mobile, --channel, --notice and --group$/,
     ],
-    ['an option to a command without options', ['show', '--all'], /show takes no options/],
+    [
+      'an option to a command without options',
+      ['list-groups', '--all'],
+      /list-groups takes no options/,
+    ],
     ['an option without its value', ['set-group', '--name'], /Option --name needs a value/],
     [
       'an option followed by another',
@@ -400,15 +417,15 @@ describe('admin commands refuse bad input and change nothing', () => {
   ];
   for (const [what, argv, message] of cases) {
     test(what, async (t) => {
-      const { app, db } = await testApp(t);
+      const { app, store } = await testApp(t);
       await memberToken(app);
-      const before = snapshot(db);
-      const { output, exitCode } = run(db, ...argv);
+      const before = await snapshot(store);
+      const { output, exitCode } = await run(store, ...argv);
       assert.equal(exitCode, 1);
       assert.match(output, /^Error: /);
       assert.match(output, message);
       assert.ok(!output.includes('\n'), `one line: ${output}`);
-      assert.equal(snapshot(db), before);
+      assert.equal(await snapshot(store), before);
     });
   }
 });
@@ -423,7 +440,7 @@ describe('the admin command line as a program', () => {
   function admin(env: Record<string, string>, ...argv: string[]) {
     const result = spawnSync(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'admin-cli.ts'), ...argv],
+      ['--import', 'tsx', path.join(__dirname, 'admin', 'cli.ts'), ...argv],
       // A guard against a program that never ends, not a measure of its speed.
       { env: { ...process.env, INIT_CWD: '', ...env }, encoding: 'utf8', timeout: 60_000 },
     );
@@ -440,7 +457,7 @@ describe('the admin command line as a program', () => {
     );
   });
 
-  test('a file in the place of a folder, or a folder in the place of the file, is named', (t) => {
+  test('a file in the place of a folder, or a folder in the place of the file, is named', async (t) => {
     const dir = folder(t);
     fs.writeFileSync(path.join(dir, 'notes'), 'x');
     for (const db of ['notes/orvo.db', 'notes/deeper/orvo.db']) {
@@ -455,7 +472,7 @@ describe('the admin command line as a program', () => {
     assert.equal(fs.readFileSync(path.join(dir, 'notes'), 'utf8'), 'x');
   });
 
-  test('a bad command line creates no folder and no database', (t) => {
+  test('a bad command line creates no folder and no database', async (t) => {
     const file = path.join(folder(t), 'new', 'orvo.db');
     for (const argv of [['frobnicate'], ['show', 'extra'], ['set-group', '--colour', 'red']]) {
       const { code, stderr } = admin({ ORVO_DB: file }, ...argv);
@@ -465,9 +482,10 @@ describe('the admin command line as a program', () => {
     }
   });
 
-  test('missing folders are made, and show prints the draw in the zone TZ names', (t) => {
+  test('missing folders are made, and show prints the draw in the zone TZ names', async (t) => {
     const file = path.join(folder(t), 'a', 'b', 'orvo.db');
     const env = { ORVO_DB: file, TZ: 'Asia/Kolkata' };
+    assert.equal(admin(env, 'add-group', 'main').stdout, 'Added the group main.\n');
     const set = admin(env, 'set-draw', '2099-07-03T14:00Z');
     assert.equal(set.stdout, 'Next draw: 2099-07-03 14:00 +00:00 (2099-07-03T14:00:00.000Z)\n');
     const { code, stdout } = admin(env, 'show');

@@ -5,7 +5,6 @@ import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { DEFAULT_SESSION_TTL_MS, MESSAGES, originAllowed, PASSWORD_PLACEHOLDER } from './app';
-import { seedDemo } from './seed';
 import {
   getWithToken,
   jsonOf,
@@ -68,8 +67,7 @@ describe('replies on success', () => {
   });
 
   test('participants: every member by token number, names as text and tokens as numbers', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: new Date(2026, 5, 15) });
+    const { app } = await testApp(t, { start: 'demo', seedNow: new Date(2026, 5, 15) });
     const token = await memberToken(app, { name: 'Zoë Newcomer' });
     const reply = await getWithToken(app, '/auth/users-under-admin', token);
     assert.equal(reply.statusCode, 200);
@@ -104,8 +102,7 @@ describe('replies on success', () => {
   });
 
   test('admin info: the group as text, the draw as ISO text in UTC', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: new Date(2026, 5, 15, 10, 0) });
+    const { app } = await testApp(t, { start: 'demo', seedNow: new Date(2026, 5, 15, 10, 0) });
     const token = await memberToken(app);
     const reply = await getWithToken(app, '/auth/admin-info', token);
     assert.equal(reply.statusCode, 200);
@@ -154,8 +151,7 @@ describe('replies on success', () => {
   });
 
   test('winners: newest first, each with its date and the winner', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: new Date(2026, 5, 15) });
+    const { app } = await testApp(t, { start: 'demo', seedNow: new Date(2026, 5, 15) });
     const token = await memberToken(app);
     const reply = await getWithToken(app, '/auth/admin-winners', token);
     assert.equal(reply.statusCode, 200);
@@ -407,8 +403,7 @@ describe('sign-in refusals', () => {
   }
 
   test('a participant added without a password cannot sign in', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: new Date(2026, 5, 15) });
+    const { app } = await testApp(t, { start: 'demo', seedNow: new Date(2026, 5, 15) });
     const reply = await post(app, '/auth/loginUser', { email: '9000000002', password: '' });
     assert.equal(reply.statusCode, 400);
     const guess = await post(app, '/auth/loginUser', { email: '9000000002', password: 'null' });

@@ -6,8 +6,7 @@ import { test } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { DbFileError, isPristine, openDatabase, SCHEMA_VERSION } from './db';
-import { runAdminCommand } from './admin';
+import { DbFileError, INITIAL_APP_VERSION, isPristine, openDatabase, SCHEMA_VERSION } from './db';
 
 function tempFile(t: import('node:test').TestContext): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-db-'));
@@ -24,6 +23,10 @@ test('a new file gets the folder, WAL mode, foreign keys and the current schema'
   assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
   assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
   assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
+  assert.equal(db.prepare('SELECT COUNT(*) FROM groups').pluck().get(), 0);
+  assert.deepEqual(db.prepare('SELECT app_version, app_url FROM app_settings').all(), [
+    { app_version: INITIAL_APP_VERSION, app_url: '' },
+  ]);
 });
 
 // 2 is FULL: every commit reaches the disk before it is acknowledged.
@@ -38,12 +41,12 @@ test('every commit is synced to the disk (synchronous FULL), on a new file and o
 test('reopening keeps the data and runs no migration again', (t) => {
   const file = tempFile(t);
   const first = openDatabase(file).db;
-  runAdminCommand(first, ['set-notice', 'kept']);
+  first.prepare("INSERT INTO groups (slug, notice) VALUES ('lake', 'kept')").run();
   first.close();
   const { db, created } = openDatabase(file);
   t.after(() => db.close());
   assert.equal(created, false);
-  assert.equal(db.prepare('SELECT notice FROM group_info').pluck().get(), 'kept');
+  assert.equal(db.prepare('SELECT notice FROM groups').pluck().get(), 'kept');
 });
 
 test('a database from a newer server is refused', (t) => {
@@ -57,10 +60,12 @@ test('a database from a newer server is refused', (t) => {
 test('a database is pristine until it holds a member, a winner or group details', (t) => {
   const { db } = openDatabase(':memory:');
   t.after(() => db.close());
-  runAdminCommand(db, ['show']);
-  runAdminCommand(db, ['publish-version', '2.0.1', 'https://example.com']);
+  db.prepare(
+    "UPDATE app_settings SET app_version = '2.0.1', app_url = 'https://example.com'",
+  ).run();
+  db.prepare("INSERT INTO groups (slug, notice) VALUES ('lake', 'Hello')").run();
   assert.equal(isPristine(db), true);
-  runAdminCommand(db, ['set-group', '--name', 'Mine']);
+  db.prepare("UPDATE groups SET lottery_name = 'Mine'").run();
   assert.equal(isPristine(db), false);
 });
 
@@ -68,7 +73,7 @@ test('a new database file and its journal files are readable by their owner only
   const file = tempFile(t);
   const { db } = openDatabase(file);
   t.after(() => db.close());
-  runAdminCommand(db, ['set-notice', 'private']);
+  db.prepare("INSERT INTO groups (slug, notice) VALUES ('lake', 'private')").run();
   for (const name of [file, `${file}-wal`, `${file}-shm`]) {
     assert.equal(fs.statSync(name).mode & 0o777, 0o600, name);
   }

@@ -9,8 +9,140 @@ export type Db = Database.Database;
 /** The app's own version; a new database publishes it, so no update is offered. */
 export const INITIAL_APP_VERSION = '2.0.0+1';
 
+/**
+ * A group's short name made from its lottery name: lowercase ASCII letters and digits, any
+ * run of other characters as one "-", trimmed, at most 40 characters; "main" when nothing is left.
+ */
+export function slugify(name: string): string {
+  const slug = name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 40)
+    .replace(/-+$/, '');
+  return slug === '' ? 'main' : slug;
+}
+
+// A migration that rebuilds tables runs with foreign keys off (SQLite ignores that pragma
+// inside a transaction) and must leave `PRAGMA foreign_key_check` empty.
+interface RebuildMigration {
+  rebuild: (db: Db) => void;
+}
+type Migration = string | RebuildMigration;
+
+// Version 1 held one group in group_info. Its row becomes group 1 unless it never held
+// anything (a database only created, by this open or by an admin command).
+const V1_HAS_GROUP = `
+  SELECT EXISTS (SELECT 1 FROM members) OR EXISTS (SELECT 1 FROM winners) OR EXISTS (
+    SELECT 1 FROM group_info WHERE id = 1 AND (
+      lottery_name <> '' OR admin_name <> '' OR admin_mobile <> '' OR telegram_link <> ''
+      OR notice <> '' OR lottery_time IS NOT NULL OR next_token_no <> 1 OR members_rev <> 0))`;
+
+function toManyGroups(db: Db) {
+  db.exec(`
+    CREATE TABLE app_settings (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      app_version TEXT NOT NULL,
+      app_url TEXT NOT NULL
+    );
+    INSERT INTO app_settings (id, app_version, app_url) VALUES (1,
+      COALESCE((SELECT app_version FROM group_info WHERE id = 1), '${INITIAL_APP_VERSION}'),
+      COALESCE((SELECT app_url FROM group_info WHERE id = 1), ''));
+
+    CREATE TABLE groups (
+      id INTEGER PRIMARY KEY,
+      slug TEXT NOT NULL UNIQUE,
+      lottery_name TEXT NOT NULL DEFAULT '',
+      admin_name TEXT NOT NULL DEFAULT '',
+      admin_mobile TEXT NOT NULL DEFAULT '',
+      telegram_link TEXT NOT NULL DEFAULT '',
+      notice TEXT NOT NULL DEFAULT '',
+      lottery_time TEXT,
+      next_token_no INTEGER NOT NULL DEFAULT 1,
+      members_rev INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    );
+  `);
+  if (db.prepare(V1_HAS_GROUP).pluck().get() === 1) {
+    const name = db.prepare('SELECT lottery_name FROM group_info WHERE id = 1').pluck().get();
+    db.prepare(
+      `INSERT INTO groups (id, slug, lottery_name, admin_name, admin_mobile, telegram_link,
+                           notice, lottery_time, next_token_no, members_rev)
+       SELECT 1, ?, lottery_name, admin_name, admin_mobile, telegram_link,
+              notice, lottery_time, next_token_no, members_rev
+       FROM group_info WHERE id = 1`,
+    ).run(slugify(String(name)));
+  }
+  // Tokens become unique per group, which SQLite can only do by rebuilding the table.
+  // Sessions keep pointing at "members" by name and, with foreign keys off, are not
+  // cascaded away when the old table is dropped.
+  db.exec(`
+    CREATE TABLE members_v2 (
+      id INTEGER PRIMARY KEY,
+      group_id INTEGER NOT NULL REFERENCES groups (id),
+      token_no INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      mobile TEXT NOT NULL UNIQUE,
+      town TEXT NOT NULL,
+      address TEXT NOT NULL,
+      password_hash TEXT,
+      created_at TEXT NOT NULL,
+      UNIQUE (group_id, token_no)
+    );
+    INSERT INTO members_v2 (id, group_id, token_no, name, mobile, town, address,
+                            password_hash, created_at)
+      SELECT id, 1, token_no, name, mobile, town, address, password_hash, created_at
+      FROM members;
+
+    CREATE TABLE winners_v2 (
+      id INTEGER PRIMARY KEY,
+      group_id INTEGER NOT NULL REFERENCES groups (id),
+      member_id INTEGER REFERENCES members (id) ON DELETE SET NULL,
+      name TEXT NOT NULL,
+      token_no INTEGER NOT NULL,
+      win_date TEXT NOT NULL
+    );
+    INSERT INTO winners_v2 (id, group_id, member_id, name, token_no, win_date)
+      SELECT id, 1, member_id, name, token_no, win_date FROM winners;
+
+    DROP TABLE winners;
+    DROP TABLE members;
+    DROP TABLE group_info;
+    ALTER TABLE members_v2 RENAME TO members;
+    ALTER TABLE winners_v2 RENAME TO winners;
+    CREATE INDEX winners_by_group_date ON winners (group_id, win_date DESC, id DESC);
+    CREATE INDEX winners_by_member ON winners (member_id);
+
+    -- Each group's participants reply is cached per revision; these keep the revision
+    -- honest for every writer, the admin command line in another process included.
+    CREATE TRIGGER members_rev_insert AFTER INSERT ON members
+      BEGIN UPDATE groups SET members_rev = members_rev + 1 WHERE id = NEW.group_id; END;
+    CREATE TRIGGER members_rev_delete AFTER DELETE ON members
+      BEGIN UPDATE groups SET members_rev = members_rev + 1 WHERE id = OLD.group_id; END;
+    CREATE TRIGGER members_rev_update AFTER UPDATE OF name, token_no, group_id ON members
+      BEGIN
+        UPDATE groups SET members_rev = members_rev + 1 WHERE id IN (OLD.group_id, NEW.group_id);
+      END;
+
+    -- An invitation lets one number sign up into one group; it is used up by the sign-up.
+    CREATE TABLE invites (
+      mobile TEXT PRIMARY KEY,
+      group_id INTEGER NOT NULL REFERENCES groups (id) ON DELETE CASCADE,
+      invited_at INTEGER NOT NULL
+    );
+    CREATE INDEX invites_by_group ON invites (group_id);
+
+    -- Counters every server process shares (sign-in limits).
+    CREATE TABLE hits (
+      key TEXT PRIMARY KEY,
+      count INTEGER NOT NULL,
+      reset_at INTEGER NOT NULL
+    ) WITHOUT ROWID;
+  `);
+}
+
 // Each entry moves the schema one version up; never edit an entry once released.
-const migrations: readonly string[] = [
+const migrations: readonly Migration[] = [
   `
   CREATE TABLE group_info (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -67,24 +199,67 @@ const migrations: readonly string[] = [
   CREATE INDEX sessions_by_member ON sessions (member_id);
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
+  { rebuild: toManyGroups },
 ];
 
 /** The schema version this code expects. */
 export const SCHEMA_VERSION = migrations.length;
 
-/** Brings the schema up to date; returns the version it found. */
-export function migrate(db: Db): number {
-  const found = db.pragma('user_version', { simple: true }) as number;
+function foreignKeyProblems(db: Db): string {
+  const rows = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+  return rows
+    .slice(0, 3)
+    .map((row) => `${row.table} -> ${row.parent}`)
+    .join(', ');
+}
+
+function userVersion(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
+// Each step is an IMMEDIATE transaction that checks the version again inside: processes
+// starting together on an old file wait for each other and migrate it once.
+function runMigration(db: Db, migration: Migration, version: number) {
+  if (typeof migration === 'string') {
+    db.transaction(() => {
+      if (userVersion(db) >= version) return;
+      db.exec(migration);
+      db.pragma(`user_version = ${version}`);
+    }).immediate();
+    return;
+  }
+  const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      if (userVersion(db) >= version) return;
+      migration.rebuild(db);
+      const problems = foreignKeyProblems(db);
+      if (problems !== '') {
+        throw new Error(
+          `The database cannot move to schema version ${version}: rows point at missing rows (${problems}).`,
+        );
+      }
+      db.pragma(`user_version = ${version}`);
+    }).immediate();
+  } finally {
+    db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
+  }
+}
+
+/**
+ * Brings the schema up to `target` (the current version unless told: tests build older
+ * databases); returns the version it found.
+ */
+export function migrate(db: Db, target: number = SCHEMA_VERSION): number {
+  const found = userVersion(db);
   if (found > SCHEMA_VERSION) {
     throw new Error(
       `The database has schema version ${found}, newer than this server (${SCHEMA_VERSION}).`,
     );
   }
-  for (let version = found; version < SCHEMA_VERSION; version += 1) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  for (let version = found; version < Math.min(target, SCHEMA_VERSION); version += 1) {
+    runMigration(db, migrations[version], version + 1);
   }
   return found;
 }
@@ -218,18 +393,14 @@ export function openDatabase(
 }
 
 /**
- * Whether the database holds nothing of a group yet: no members, no winners, no group
- * details. A database that only an admin command has opened still counts as new.
+ * Whether the database holds nothing of a group yet: no members, no winners, no group with
+ * a lottery or admin name. A database that only an admin command has opened still counts as new.
  */
 export function isPristine(db: Db): boolean {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT COUNT(*) FROM members) AS members,
-         (SELECT COUNT(*) FROM winners) AS winners,
-         lottery_name, admin_name
-       FROM group_info WHERE id = 1`,
-    )
-    .get() as { members: number; winners: number; lottery_name: string; admin_name: string };
-  return row.members === 0 && row.winners === 0 && row.lottery_name === '' && row.admin_name === '';
+  return db.prepare(PRISTINE_SQL).pluck().get() === 1;
 }
+
+/** The query behind isPristine, 1 when pristine. */
+export const PRISTINE_SQL = `
+  SELECT NOT (EXISTS (SELECT 1 FROM members) OR EXISTS (SELECT 1 FROM winners)
+              OR EXISTS (SELECT 1 FROM groups WHERE lottery_name <> '' OR admin_name <> ''))`;

@@ -104,21 +104,42 @@ export function strictBodyText(contentType: string | undefined, body: Buffer): s
 const isWellFormed = (text: string) =>
   (text as string & { isWellFormed(): boolean }).isWellFormed();
 
-/** Whether every text in a parsed JSON value, keys included, is well-formed Unicode. */
-export function wellFormedThroughout(value: unknown): boolean {
+/**
+ * What is wrong with the texts of a parsed JSON value, keys included: 'malformed' for a lone
+ * surrogate, 'nul' for U+0000 (which PostgreSQL cannot store, and no member means to write),
+ * or null when every text is fine.
+ */
+export function textFault(value: unknown): 'malformed' | 'nul' | null {
+  let fault: 'nul' | null = null;
+  const check = (text: string) => {
+    if (!isWellFormed(text)) return false;
+    if (text.includes('\u0000')) fault = 'nul';
+    return true;
+  };
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const item = pending.pop();
     if (typeof item === 'string') {
-      if (!isWellFormed(item)) return false;
+      if (!check(item)) return 'malformed';
     } else if (Array.isArray(item)) {
       pending.push(...item);
     } else if (item !== null && typeof item === 'object') {
       for (const [key, inner] of Object.entries(item)) {
-        if (!isWellFormed(key)) return false;
+        if (!check(key)) return 'malformed';
         pending.push(inner);
       }
     }
   }
-  return true;
+  return fault;
+}
+
+/** A group's short name: lowercase letters and digits, single dashes between them. */
+export const SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+/** Longest short name of a group. */
+export const SLUG_LIMIT = 40;
+
+/** Whether a text is a group's short name. */
+export function isSlug(text: string): boolean {
+  return SLUG_PATTERN.test(text) && text.length <= SLUG_LIMIT;
 }

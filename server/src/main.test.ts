@@ -88,7 +88,8 @@ describe('demo data by default only on loopback', () => {
     const server = await startServer({ host: '0.0.0.0', port: 0, dbPath: tempDbPath(t) });
     t.after(() => server.close());
     assert.equal(server.seeded, 'none');
-    assert.equal(server.db.prepare('SELECT COUNT(*) FROM members').pluck().get(), 0);
+    assert.equal(await server.store.isPristine(), true);
+    assert.deepEqual(await server.store.listGroups(0), []);
   });
 });
 
@@ -176,7 +177,8 @@ describe('the backend program at start', () => {
   });
 
   // A database holding a group: nothing to seed, so a start writes nothing by itself.
-  const GROUP = "UPDATE group_info SET lottery_name = 'Lake Club', admin_name = 'Asha'";
+  const GROUP =
+    "INSERT INTO groups (slug, lottery_name, admin_name) VALUES ('lake', 'Lake Club', 'Asha')";
   // Each makes a database the program cannot write, as the user it runs as.
   const unwritable: [string, (file: string) => void][] = [
     [

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { BlockList, createServer, isIPv6, type AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
@@ -10,11 +11,13 @@ import {
   type LogStream,
   type RateLimitSettings,
 } from './app';
-import { DbFileError, isPristine, openDatabase, type Db, type SyncMode } from './db';
+import { DbFileError, type SyncMode } from './db';
 import { dbPathFromEnv } from './paths';
 import { verifyPassword } from './security';
 import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
-import { parseTrustProxy } from './settings';
+import { parseDatabaseUrl, parseOpenGroup, parseTrustProxy, parseWorkers } from './settings';
+import { describeLocation, openStore } from './store/open';
+import type { Store } from './store/types';
 
 /** What to put into a database that holds no group yet. */
 export type SeedChoice = 'demo' | 'large' | 'none';
@@ -26,6 +29,12 @@ export interface ServerOptions {
   host?: string;
   /** Default ORVO_DB or <repo>/.data/orvo.db; ':memory:' for a throwaway database. */
   dbPath?: string;
+  /** A PostgreSQL URL; when given, dbPath and synchronous are ignored. */
+  databaseUrl?: string;
+  /** The slug of the group any number may join; the demo seed makes its group open. */
+  openGroup?: string;
+  /** Server processes on the one port (Node's cluster); 1 runs in this process. */
+  workers?: number;
   /** Seeds only a database without a group. Default 'demo' on a loopback host, else 'none'. */
   seed?: SeedChoice;
   sessionTtlMs?: number;
@@ -46,7 +55,9 @@ export interface RunningServer {
   url: string;
   /** What the database got at start: a seed, or nothing. */
   seeded: SeedChoice;
-  db: Db;
+  /** The open group, as told or as the demo seed made it. */
+  openGroup: string | undefined;
+  store: Store;
   app: FastifyInstance;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
@@ -105,45 +116,77 @@ async function assertPortFree(host: string, port: number): Promise<void> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
 }
 
-/**
- * Checks that the port is free, opens the database, seeds it when it holds no group yet,
- * and starts listening.
- */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? 3000;
-  await assertPortFree(host, port);
-  const { db } = openDatabase(options.dbPath ?? dbPathFromEnv(), {
+/** The store a server starts with, migrated, and seeded when it holds no group yet. */
+async function prepareStore(options: ServerOptions, host: string) {
+  const store = await openStore({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath ?? dbPathFromEnv(),
     synchronous: options.synchronous,
   });
   try {
     const seed = options.seed ?? defaultSeed(host);
     let seeded: SeedChoice = 'none';
-    if (seed !== 'none' && isPristine(db)) {
-      if (seed === 'large') seedLargeGroup(db);
-      else seedDemo(db);
+    if (seed !== 'none' && (await store.isPristine())) {
+      if (seed === 'large') await seedLargeGroup(store);
+      else await seedDemo(store);
       seeded = seed;
     }
-    const app = await buildApp({
-      db,
-      sessionTtlMs: options.sessionTtlMs,
-      corsOrigins: options.corsOrigins,
-      rateLimit: options.rateLimit,
-      trustProxy: options.trustProxy,
-      logger: options.logger ?? false,
-    });
-    app.addHook('onClose', async () => db.close());
+    return { store, seeded, openGroup: options.openGroup };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+async function listenOn(
+  store: Store,
+  options: ServerOptions,
+  host: string,
+  port: number,
+  openGroup: string | undefined,
+) {
+  const app = await buildApp({
+    store,
+    openGroup,
+    sessionTtlMs: options.sessionTtlMs,
+    corsOrigins: options.corsOrigins,
+    rateLimit: options.rateLimit,
+    trustProxy: options.trustProxy,
+    logger: options.logger ?? false,
+  });
+  app.addHook('onClose', async () => store.close());
+  try {
     await app.listen({ port, host }).catch((error: unknown) => {
       throw listenFailure(host, port, error);
     });
-    const address = app.server.address() as AddressInfo;
-    const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    const origin = `http://${shown}:${address.port}`;
-    return { origin, url: `${origin}${API_PREFIX}`, seeded, db, app, close: () => app.close() };
   } catch (error) {
-    if (db.open) db.close();
+    await app.close();
     throw error;
   }
+  const address = app.server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return { app, origin: `http://${shown}:${address.port}` };
+}
+
+/**
+ * Checks that the port is free, opens the store, seeds it when it holds no group yet, and
+ * starts listening in this process.
+ */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 3000;
+  await assertPortFree(host, port);
+  const { store, seeded, openGroup } = await prepareStore(options, host);
+  const { app, origin } = await listenOn(store, options, host, port, openGroup);
+  return {
+    origin,
+    url: `${origin}${API_PREFIX}`,
+    seeded,
+    openGroup,
+    store,
+    app,
+    close: () => app.close(),
+  };
 }
 
 function numberFromEnv(name: string, value: string | undefined): number | undefined {
@@ -183,23 +226,30 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
         ? DEFAULT_RATE_LIMIT
         : { max: Math.floor(perMinute), timeWindowMs: 60_000 },
     trustProxy: parseTrustProxy(env.ORVO_TRUST_PROXY),
+    databaseUrl: parseDatabaseUrl(env.ORVO_DATABASE_URL),
+    openGroup: parseOpenGroup(env.ORVO_OPEN_GROUP),
+    workers: parseWorkers(env.ORVO_WORKERS),
     logger: { level: env.ORVO_LOG_LEVEL?.trim() || 'warn' },
   };
 }
 
-async function runMain() {
-  const options = optionsFromEnv();
-  const server = await startServer(options);
-  const demo = server.db
-    .prepare<[string], { hash: string | null }>(
-      'SELECT password_hash AS hash FROM members WHERE mobile = ?',
-    )
-    .get(DEMO_MEMBER.mobile);
-  const demoSignIn = demo !== undefined && (await verifyPassword(DEMO_MEMBER.password, demo.hash));
+// Whether the demo member can still sign in with the published password.
+async function demoSignInWorks(store: Store): Promise<boolean> {
+  const demo = await store.credentials(DEMO_MEMBER.mobile);
+  return demo !== undefined && verifyPassword(DEMO_MEMBER.password, demo.passwordHash);
+}
+
+async function startBanner(options: ServerOptions, store: Store, url: string, seeded: SeedChoice) {
+  const location = describeLocation({
+    databaseUrl: options.databaseUrl,
+    dbPath: options.dbPath ?? '',
+  });
+  const demoSignIn = await demoSignInWorks(store);
   const lines = [
-    `Orvo-Pellimo backend: ${server.url}`,
-    `Database: ${options.dbPath}${server.seeded === 'none' ? '' : ` (new, ${server.seeded} data seeded)`}`,
+    `Orvo-Pellimo backend: ${url}${(options.workers ?? 1) > 1 ? ` (${options.workers} processes)` : ''}`,
+    `Database: ${location}${seeded === 'none' ? '' : ` (new, ${seeded} data seeded)`}`,
   ];
+  if (options.openGroup) lines.push(`Open group: ${options.openGroup} (any number may sign up)`);
   if (demoSignIn) {
     lines.push(
       `Demo sign-in: mobile number ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`,
@@ -219,14 +269,26 @@ async function runMain() {
     );
   }
   process.stdout.write(`${lines.join('\n')}\n`);
+}
 
+function onStopSignals(stop: (signal: NodeJS.Signals) => void) {
   let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
+  const once = (signal: NodeJS.Signals) => {
     // Ctrl-C under a runner often brings a second signal: one stop is enough.
     if (stopping) return;
     stopping = true;
     process.stdout.write(`\n${signal}: stopping the backend\n`);
     setTimeout(() => process.exit(1), 5000).unref();
+    stop(signal);
+  };
+  process.on('SIGINT', once);
+  process.on('SIGTERM', once);
+}
+
+async function runSingle(options: ServerOptions) {
+  const server = await startServer(options);
+  await startBanner(options, server.store, server.url, server.seeded);
+  onStopSignals(() => {
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -234,9 +296,94 @@ async function runMain() {
         process.exit(1);
       },
     );
+  });
+}
+
+// A worker that dies this soon after its start is not restarted: it would only die again.
+const QUICK_DEATH_MS = 5_000;
+
+// The primary checks the port, migrates and seeds once, then forks the workers; they share
+// the port through the cluster module and keep nothing in memory that another one needs.
+async function runPrimary(options: ServerOptions) {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 3000;
+  const workers = options.workers ?? 1;
+  await assertPortFree(host, port);
+  const { store, seeded } = await prepareStore(options, host);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}${API_PREFIX}`;
+  try {
+    await startBanner(options, store, url, seeded);
+  } finally {
+    await store.close();
+  }
+  let stopping = false;
+  const startedAt = new Map<number, number>();
+  const fork = () => {
+    const worker = cluster.fork({ ORVO_SEED: 'none' });
+    startedAt.set(worker.id, Date.now());
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  cluster.on('message', (_worker, message: unknown) => {
+    if ((message as { failed?: string }).failed) {
+      process.stderr.write(`Error: ${(message as { failed: string }).failed}\n`);
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
+      process.exitCode = 1;
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      return;
+    }
+    process.stderr.write(
+      `A server process stopped (${signal ?? `exit code ${code}`})${lived < QUICK_DEATH_MS ? '' : '; starting another'}.\n`,
+    );
+    if (lived < QUICK_DEATH_MS) {
+      stopping = true;
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill();
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    fork();
+  });
+  for (let i = 0; i < workers; i += 1) fork();
+  onStopSignals(() => {
+    stopping = true;
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  });
+}
+
+async function runWorker(options: ServerOptions) {
+  const host = options.host ?? '127.0.0.1';
+  const port = options.port ?? 3000;
+  try {
+    const { store } = await prepareStore({ ...options, seed: 'none' }, host);
+    const { app } = await listenOn(store, options, host, port, options.openGroup);
+    let stopping = false;
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      setTimeout(() => process.exit(1), 5000).unref();
+      void app.close().then(() => process.exit(0));
+    };
+    process.on('SIGTERM', stop);
+    // The primary passes Ctrl-C on as SIGTERM; the terminal's own SIGINT is not for workers.
+    process.on('SIGINT', () => undefined);
+  } catch (error) {
+    process.send?.({ failed: (error as Error).message });
+    process.exit(1);
+  }
+}
+
+async function runMain() {
+  const options = optionsFromEnv();
+  if (cluster.isWorker) return runWorker(options);
+  if ((options.workers ?? 1) > 1) return runPrimary(options);
+  return runSingle(options);
 }
 
 if (require.main === module) {

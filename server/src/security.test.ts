@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
 
-import { runAdminCommand } from './admin';
+import { runAdminCommand } from './admin/cli';
 import { FailureCounter, hashPassword, hashToken, verifyPassword } from './security';
 import {
   getWithToken,
@@ -132,7 +132,15 @@ describe('hostile input', () => {
       users: [{ name, tokenID: 1 }],
     });
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
-    assert.deepEqual(tables.sort(), ['group_info', 'members', 'sessions', 'winners']);
+    assert.deepEqual(tables.sort(), [
+      'app_settings',
+      'groups',
+      'hits',
+      'invites',
+      'members',
+      'sessions',
+      'winners',
+    ]);
   });
 
   test('SQL in the sign-in fields is a wrong sign-in', async (t) => {
@@ -149,12 +157,12 @@ describe('hostile input', () => {
   });
 
   test('a 10,000-character notice with metacharacters is stored and shown verbatim', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t);
     const unit = `${metacharacters.join(' | ')}\n`;
     const notice = unit.repeat(Math.ceil(10_000 / Array.from(unit).length));
     const exact = Array.from(notice).slice(0, 10_000).join('');
     assert.ok(Buffer.byteLength(exact) > 10_240);
-    assert.equal(runAdminCommand(db, ['set-notice', exact]).exitCode, 0);
+    assert.equal((await runAdminCommand(store, ['set-notice', exact])).exitCode, 0);
     const token = await memberToken(app);
     const info = jsonOf(await getWithToken(app, '/auth/admin-info', token)) as {
       description: string;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { DEMO_GROUP, DEMO_MEMBER, localDate, seedDemo, seedLargeGroup } from './seed';
-import { getWithToken, jsonOf, post, tempDb, testApp } from './test-helpers';
+import { getWithToken, jsonOf, post, testApp, testStore } from './test-helpers';
 
 type Winners = { winners: { winDate: string; user: { name: string; tokenID: number } }[] };
 
@@ -17,8 +17,12 @@ async function demoToken(app: Awaited<ReturnType<typeof testApp>>['app']): Promi
 
 describe('demo data', () => {
   test('the demo member signs in and sees 60 participants with tokens 1 to 60', async (t) => {
-    const { app, db } = await testApp(t);
-    assert.deepEqual(seedDemo(db, { now: new Date(2026, 5, 15) }), { members: 60, winners: 6 });
+    const { app, store } = await testApp(t, { start: 'none', openGroup: DEMO_GROUP.slug });
+    assert.deepEqual(await seedDemo(store, { now: new Date(2026, 5, 15) }), {
+      groupId: 1,
+      members: 60,
+      winners: 6,
+    });
     const token = await demoToken(app);
     const { users } = jsonOf(await getWithToken(app, '/auth/users-under-admin', token)) as {
       users: { name: string; tokenID: number }[];
@@ -32,8 +36,7 @@ describe('demo data', () => {
   });
 
   test('the group has its details and a draw a week ahead', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db, { now: new Date(2026, 5, 15, 9, 0) });
+    const { app } = await testApp(t, { start: 'demo', seedNow: new Date(2026, 5, 15, 9, 0) });
     const info = jsonOf(await getWithToken(app, '/auth/admin-info', await demoToken(app)));
     assert.deepEqual(info, {
       lotteryName: DEMO_GROUP.lotteryName,
@@ -67,8 +70,7 @@ describe('demo data', () => {
   ];
   for (const [when, now, today, earlier] of months) {
     test(`seeded ${when}: one winner this month, then five earlier months`, async (t) => {
-      const { app, db } = await testApp(t);
-      seedDemo(db, { now });
+      const { app } = await testApp(t, { start: 'demo', seedNow: now });
       const { winners } = jsonOf(
         await getWithToken(app, '/auth/admin-winners', await demoToken(app)),
       ) as Winners;
@@ -80,19 +82,20 @@ describe('demo data', () => {
     });
   }
 
-  test('only a new database is seeded', (t) => {
-    const { db } = tempDb(t);
-    seedDemo(db);
-    assert.throws(() => seedDemo(db), /already holds a group/);
-    assert.throws(() => seedLargeGroup(db, { members: 5 }), /already holds a group/);
+  test('only a new database is seeded', async (t) => {
+    const { store } = await testStore(t);
+    await seedDemo(store);
+    await assert.rejects(seedDemo(store), /already holds a group/);
+    await assert.rejects(seedLargeGroup(store, { members: 5 }), /already holds a group/);
   });
 });
 
 describe('large group', () => {
   test('members get tokens 1..N and the demo member can sign in', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, store } = await testApp(t, { start: 'none', openGroup: DEMO_GROUP.slug });
     const now = new Date(2026, 5, 15);
-    assert.deepEqual(seedLargeGroup(db, { members: 1_000, winners: 40, now }), {
+    assert.deepEqual(await seedLargeGroup(store, { members: 1_000, winners: 40, now }), {
+      groupId: 1,
       members: 1_000,
       winners: 40,
     });
@@ -110,8 +113,8 @@ describe('large group', () => {
   });
 
   test('a sign-up after the large seed gets the next token', async (t) => {
-    const { app, db } = await testApp(t);
-    seedLargeGroup(db, { members: 50, winners: 0 });
+    const { app, store } = await testApp(t, { start: 'none', openGroup: DEMO_GROUP.slug });
+    const { groupId } = await seedLargeGroup(store, { members: 50, winners: 0 });
     const reply = await post(app, '/signup', {
       name: 'New',
       email: '9111111111',
@@ -120,13 +123,13 @@ describe('large group', () => {
       town: 't',
     });
     assert.equal(reply.statusCode, 200);
-    const token = db.prepare('SELECT token_no FROM members WHERE mobile = ?').pluck();
-    assert.equal(token.get('9111111111'), 51);
+    const member = await store.findMember(groupId, { mobile: '9111111111' });
+    assert.equal(member?.tokenNo, 51);
   });
 
-  test('impossible sizes are refused', (t) => {
-    const { db } = tempDb(t);
-    assert.throws(() => seedLargeGroup(db, { members: 0 }), /members must be/);
-    assert.throws(() => seedLargeGroup(db, { winners: -1 }), /winners must be/);
+  test('impossible sizes are refused', async (t) => {
+    const { store } = await testStore(t);
+    await assert.rejects(seedLargeGroup(store, { members: 0 }), /members must be/);
+    await assert.rejects(seedLargeGroup(store, { winners: -1 }), /winners must be/);
   });
 });

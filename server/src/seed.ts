@@ -1,5 +1,5 @@
-import { isPristine, type Db } from './db';
-import { hashPasswordSync } from './security';
+import { hashPassword } from './security';
+import type { NewMemberRow, Store } from './store/types';
 
 /** The demo member's sign-in, printed at start and written in the README. */
 export const DEMO_MEMBER = {
@@ -12,6 +12,7 @@ export const DEMO_MEMBER = {
 
 /** The demo group's details. */
 export const DEMO_GROUP = {
+  slug: 'golden-draw-club',
   lotteryName: 'Golden Draw Club',
   adminName: 'Rajesh Kumar',
   adminMobile: '9812345678',
@@ -104,106 +105,84 @@ function drawNextWeek(now: Date): string {
   return draw.toISOString();
 }
 
-function assertPristine(db: Db) {
-  if (!isPristine(db)) throw new Error('The database already holds a group; seed only a new one.');
-}
-
-function writeGroup(db: Db, now: Date, nextTokenNo: number, lotteryName: string) {
-  db.prepare(
-    `UPDATE group_info SET lottery_name = ?, admin_name = ?, admin_mobile = ?, telegram_link = ?,
-       notice = ?, lottery_time = ?, next_token_no = ? WHERE id = 1`,
-  ).run(
-    lotteryName,
-    DEMO_GROUP.adminName,
-    DEMO_GROUP.adminMobile,
-    DEMO_GROUP.telegramLink,
-    DEMO_GROUP.notice,
-    drawNextWeek(now),
-    nextTokenNo,
-  );
-}
-
-function memberInsert(db: Db) {
-  return db.prepare<[number, string, string, string, string, string | null, string]>(
-    `INSERT INTO members (token_no, name, mobile, town, address, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-}
-
-// A winner keeps the member's name and token as they are at the win.
-function winnerInsert(db: Db) {
-  return db.prepare<[string, number]>(
-    `INSERT INTO winners (member_id, name, token_no, win_date)
-     SELECT id, name, token_no, ? FROM members WHERE token_no = ?`,
-  );
-}
-
 /** What a seed wrote. */
 export interface SeedResult {
+  groupId: number;
   members: number;
   winners: number;
 }
 
-/** The prepared inserts a seed fills the group with, and the creation time of its members. */
-interface SeedWriters {
-  createdAt: string;
-  insertMember: ReturnType<typeof memberInsert>;
-  insertWinner: ReturnType<typeof winnerInsert>;
-}
-
 /**
- * Seeds a new database in one transaction: the group's details with `lotteryName`, the demo
- * member as token 1, then what `fill` writes. Throws when the database already holds data.
+ * Seeds a new store: the demo group with `lotteryName` and a draw next week, the demo member
+ * as token 1, then the other members in order and the wins. Throws when the store already
+ * holds data.
  */
-function seedGroup(
-  db: Db,
-  group: { now: Date; nextTokenNo: number; lotteryName: string },
-  fill: (writers: SeedWriters) => void,
-): void {
-  const createdAt = group.now.toISOString();
-  const insertMember = memberInsert(db);
-  const insertWinner = winnerInsert(db);
+async function seedGroup(
+  store: Store,
+  group: { now: Date; lotteryName: string },
+  others: NewMemberRow[],
+  wins: { tokenNo: number; winDate: string }[],
+): Promise<SeedResult> {
+  if (!(await store.isPristine())) {
+    throw new Error('The database already holds a group; seed only a new one.');
+  }
+  const { id } = await store.addGroup({
+    slug: DEMO_GROUP.slug,
+    lotteryName: group.lotteryName,
+    adminName: DEMO_GROUP.adminName,
+    adminMobile: DEMO_GROUP.adminMobile,
+    telegramLink: DEMO_GROUP.telegramLink,
+    notice: DEMO_GROUP.notice,
+  });
+  await store.updateGroup(id, { lotteryTime: drawNextWeek(group.now) });
   const demo = DEMO_MEMBER;
-  const demoHash = hashPasswordSync(demo.password);
-
-  db.transaction(() => {
-    assertPristine(db);
-    writeGroup(db, group.now, group.nextTokenNo, group.lotteryName);
-    insertMember.run(1, demo.name, demo.mobile, demo.town, demo.address, demoHash, createdAt);
-    fill({ createdAt, insertMember, insertWinner });
-  })();
+  const createdAt = group.now.toISOString();
+  await store.addMembers(id, [
+    {
+      name: demo.name,
+      mobile: demo.mobile,
+      town: demo.town,
+      address: demo.address,
+      passwordHash: await hashPassword(demo.password),
+      createdAt,
+    },
+    ...others,
+  ]);
+  const winners = await store.recordWinners(id, wins);
+  return { groupId: id, members: others.length + 1, winners };
 }
 
 /**
- * Fills a new database with the demo group: its details and a draw next week, 60
- * participants (tokens 1..60, the demo member first), winners in five earlier months and one
- * this month. Only the demo member can sign in. Throws when the database already holds data.
+ * Fills a new store with the demo group: its details and a draw next week, 60 participants
+ * (tokens 1..60, the demo member first), winners in five earlier months and one this month.
+ * Only the demo member can sign in. Throws when the store already holds data.
  */
-export function seedDemo(db: Db, options: { now?: Date } = {}): SeedResult {
+export async function seedDemo(store: Store, options: { now?: Date } = {}): Promise<SeedResult> {
   const now = options.now ?? new Date();
-  const group = {
-    now,
-    nextTokenNo: DEMO_PARTICIPANTS.length + 2,
-    lotteryName: DEMO_GROUP.lotteryName,
-  };
-  seedGroup(db, group, ({ createdAt, insertMember, insertWinner }) => {
-    DEMO_PARTICIPANTS.forEach(([name, town], index) => {
-      const tokenNo = index + 2;
-      const mobile = `90000${pad(tokenNo, 5)}`;
-      const address = `House ${tokenNo * 3 + 1}, Main Road`;
-      insertMember.run(tokenNo, name, mobile, town, address, null, createdAt);
-    });
-    // Oldest first, so that ids follow the dates.
-    [
+  const createdAt = now.toISOString();
+  const others = DEMO_PARTICIPANTS.map(([name, town], index) => {
+    const tokenNo = index + 2;
+    return {
+      name,
+      mobile: `90000${pad(tokenNo, 5)}`,
+      town,
+      address: `House ${tokenNo * 3 + 1}, Main Road`,
+      passwordHash: null,
+      createdAt,
+    };
+  });
+  // Oldest first, so that ids follow the dates.
+  const wins = [
+    ...[
       [5, 42],
       [4, 8],
       [3, 33],
       [2, 17],
       [1, 25],
-    ].forEach(([monthsBack, tokenNo]) => insertWinner.run(midMonth(now, monthsBack), tokenNo));
-    insertWinner.run(localDate(now), 51);
-  });
-  return { members: DEMO_PARTICIPANTS.length + 1, winners: 6 };
+    ].map(([monthsBack, tokenNo]) => ({ tokenNo, winDate: midMonth(now, monthsBack) })),
+    { tokenNo: 51, winDate: localDate(now) },
+  ];
+  return seedGroup(store, { now, lotteryName: DEMO_GROUP.lotteryName }, others, wins);
 }
 
 const FIRST_NAMES = (
@@ -234,12 +213,12 @@ const TOWNS = (
 /**
  * Fills a new database with a large group for benchmarks: the demo group's details, the
  * demo member as token 1 and generated participants up to `members`, and `winners` win
- * records, one a day going back from today. One transaction, one prepared insert per table.
+ * records, one a day going back from today.
  */
-export function seedLargeGroup(
-  db: Db,
+export async function seedLargeGroup(
+  store: Store,
   options: { members?: number; winners?: number; now?: Date } = {},
-): SeedResult {
+): Promise<SeedResult> {
   const members = options.members ?? 100_000;
   const winners = options.winners ?? 5_000;
   if (!Number.isSafeInteger(members) || members < 1 || members > 9_999_999) {
@@ -249,24 +228,28 @@ export function seedLargeGroup(
     throw new Error('winners must be a whole number, 0 or more');
   }
   const now = options.now ?? new Date();
+  const createdAt = now.toISOString();
   const nameOf = (tokenNo: number) => {
     const i = tokenNo - 2;
     const first = FIRST_NAMES[i % FIRST_NAMES.length];
     const last = LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length];
     return `${first} ${last}`;
   };
-
-  const group = { now, nextTokenNo: members + 1, lotteryName: `${DEMO_GROUP.lotteryName} (large)` };
-  seedGroup(db, group, ({ createdAt, insertMember, insertWinner }) => {
-    for (let tokenNo = 2; tokenNo <= members; tokenNo += 1) {
-      const mobile = `7${pad(tokenNo, 9)}`;
-      const town = TOWNS[tokenNo % TOWNS.length];
-      insertMember.run(tokenNo, nameOf(tokenNo), mobile, town, `House ${tokenNo}`, null, createdAt);
-    }
-    for (let i = 0; i < winners; i += 1) {
-      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - i);
-      insertWinner.run(localDate(day), ((i * 7919) % members) + 1);
-    }
-  });
-  return { members, winners };
+  const others: NewMemberRow[] = [];
+  for (let tokenNo = 2; tokenNo <= members; tokenNo += 1) {
+    others.push({
+      name: nameOf(tokenNo),
+      mobile: `7${pad(tokenNo, 9)}`,
+      town: TOWNS[tokenNo % TOWNS.length],
+      address: `House ${tokenNo}`,
+      passwordHash: null,
+      createdAt,
+    });
+  }
+  const wins = Array.from({ length: winners }, (_, i) => ({
+    tokenNo: ((i * 7919) % members) + 1,
+    winDate: localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() - i)),
+  }));
+  const lotteryName = `${DEMO_GROUP.lotteryName} (large)`;
+  return seedGroup(store, { now, lotteryName }, others, wins);
 }

@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { setGroup } from './admin';
+import { setGroup } from './admin/operations';
 import { MESSAGES } from './app';
-import { DEMO_GROUP, seedDemo } from './seed';
+import { DEMO_GROUP } from './seed';
 import { testApp } from './test-helpers';
 
 describe('the terms page', () => {
   test('is a UTF-8 HTML page naming the group, without a token', async (t) => {
-    const { app, db } = await testApp(t);
-    seedDemo(db);
+    const { app } = await testApp(t, { start: 'demo' });
     const reply = await app.inject({ url: '/terms' });
     assert.equal(reply.statusCode, 200);
     assert.equal(reply.headers['content-type'], 'text/html; charset=utf-8');
@@ -33,15 +32,16 @@ describe('the terms page', () => {
   });
 
   test('escapes the group name and falls back when the group has none', async (t) => {
-    const { app, db } = await testApp(t);
-    setGroup(db, { lotteryName: `<script>alert("x")</script> & 'Co'` });
+    const { app, store } = await testApp(t);
+    const { id } = (await store.groupBySlug('test'))!;
+    await setGroup(store, id, { lotteryName: `<script>alert("x")</script> & 'Co'` });
     const named = (await app.inject({ url: '/terms' })).body;
     assert.ok(!named.includes('<script>'));
     assert.ok(
       named.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;Co&#39;'),
     );
 
-    db.prepare(`UPDATE group_info SET lottery_name = '' WHERE id = 1`).run();
+    await store.updateGroup(id, { lotteryName: '' });
     const unnamed = (await app.inject({ url: '/terms' })).body;
     assert.match(unnamed, /<title>Terms and Conditions · Orvo-Pellimo<\/title>/);
   });

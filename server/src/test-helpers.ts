@@ -8,6 +8,11 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db';
+import { DEMO_GROUP, seedDemo } from './seed';
+import { openPostgresStore } from './store/postgres';
+import { SqliteStore } from './store/sqlite';
+import type { Store } from './store/types';
+import { testDatabase } from './testing/pg-cluster';
 
 /** A fresh database file in the system's temp folder, removed after the test. */
 export function tempDb(t: TestContext): { db: Db; file: string } {
@@ -32,26 +37,70 @@ export function testClock(start = Date.UTC(2026, 5, 15, 12, 0, 0)) {
   };
 }
 
+/** The two stores every server behaviour is tested on. */
+export const STORE_KINDS = ['sqlite', 'postgres'] as const;
+export type StoreKind = (typeof STORE_KINDS)[number];
+
+/** A fresh, empty store of the kind (a temporary SQLite file or PostgreSQL database), closed after the test. */
+export async function testStore(
+  t: TestContext,
+  kind: StoreKind = 'sqlite',
+): Promise<{ store: Store; db?: Db; file?: string; url?: string }> {
+  if (kind === 'postgres') {
+    const url = await testDatabase(t);
+    const store = await openPostgresStore(url);
+    t.after(() => store.close());
+    return { store, url };
+  }
+  const { db, file } = tempDb(t);
+  return { store: new SqliteStore(db), db, file };
+}
+
 export interface TestApp {
   app: FastifyInstance;
+  store: Store;
+  /** The SQLite database, for the tests that look inside it; undefined on PostgreSQL. */
   db: Db;
   file: string;
   /** Every log line written so far. */
   logs: string[];
 }
 
-/** The app on a temporary database, logging at debug level into `logs`, no rate limit. */
-export async function testApp(t: TestContext, options: AppOptions = {}): Promise<TestApp> {
-  const { db, file } = tempDb(t);
+export interface TestAppOptions extends Partial<AppOptions> {
+  kind?: StoreKind;
+  /**
+   * What the store starts with: by default an empty group "test" that any number may join;
+   * 'demo' the demo group (open); 'none' no group at all.
+   */
+  start?: 'test' | 'demo' | 'none';
+  /** The clock of the demo seed. */
+  seedNow?: Date;
+}
+
+/** The app on a temporary store, logging at debug level into `logs`, no rate limit. */
+export async function testApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
+  const { kind, start = 'test', seedNow, ...appOptions } = options;
+  const { store, db, file } = options.store
+    ? { store: options.store, db: undefined, file: undefined }
+    : await testStore(t, kind);
+  let openGroup: string | undefined;
+  if (start === 'test' && !options.store) {
+    await store.addGroup({ slug: 'test' });
+    openGroup = 'test';
+  } else if (start === 'demo') {
+    await seedDemo(store, { now: seedNow });
+    openGroup = DEMO_GROUP.slug;
+  }
   const logs: string[] = [];
   const app = await buildApp({
-    db,
+    store,
+    openGroup,
     rateLimit: false,
     logger: { level: 'debug', stream: { write: (line) => void logs.push(line) } },
-    ...options,
+    ...appOptions,
   });
   t.after(() => app.close());
-  return { app, db, file, logs };
+  return { app, store, db: db as Db, file: file as string, logs };
 }
 
 /** A complete, valid sign-up body; override single fields. */
@@ -112,7 +161,7 @@ export function jsonOf(reply: LightMyRequestResponse): unknown {
 /** The app listening on a free loopback port; closed after the test. */
 export async function listeningApp(
   t: TestContext,
-  options: AppOptions = {},
+  options: TestAppOptions = {},
 ): Promise<TestApp & { port: number }> {
   const test = await testApp(t, options);
   await test.app.listen({ port: 0, host: '127.0.0.1' });

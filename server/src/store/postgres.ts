@@ -1,0 +1,664 @@
+import { Pool, type PoolClient } from 'pg';
+
+import { migratePostgres } from './postgres-schema';
+import {
+  DuplicateMobileError,
+  DuplicateSlugError,
+  InviteRefusedError,
+  NotInvitedError,
+  type AppSettings,
+  type Credentials,
+  type GroupChanges,
+  type GroupInfo,
+  type GroupSummary,
+  type MemberKey,
+  type MemberListing,
+  type MemberRecord,
+  type NewGroup,
+  type NewMemberRow,
+  type SessionRow,
+  type Store,
+  type WindowCount,
+} from './types';
+
+interface ParticipantsCache {
+  rev: number;
+  body: Buffer;
+  /** The highest token number in `body`, 0 for an empty list. */
+  lastToken: number;
+}
+
+interface GroupRow {
+  id: number;
+  slug: string;
+  lotteryName: string;
+  adminName: string;
+  adminMobile: string;
+  telegramLink: string;
+  notice: string;
+  lotteryTime: string | null;
+}
+
+const EMPTY_PARTICIPANTS = '{"users":[]}';
+
+const GROUP_COLUMNS = `g.id, g.slug, g.lottery_name AS "lotteryName", g.admin_name AS "adminName",
+  g.admin_mobile AS "adminMobile", g.telegram_link AS "telegramLink", g.notice,
+  g.lottery_time AS "lotteryTime"`;
+
+const MEMBER_LISTING_COLUMNS = 'id, token_no AS "tokenNo", name, mobile, town, address';
+
+// The change entries and their columns: identifiers come from this list only.
+const GROUP_CHANGE_COLUMNS: readonly [keyof GroupChanges, string][] = [
+  ['lotteryName', 'lottery_name'],
+  ['adminName', 'admin_name'],
+  ['adminMobile', 'admin_mobile'],
+  ['telegramLink', 'telegram_link'],
+  ['notice', 'notice'],
+  ['lotteryTime', 'lottery_time'],
+];
+
+// Each entry is written as JSON.stringify writes it; to_json escapes text the same way
+// (\", \\, \b \f \n \r \t, other control characters as \u00xx), and so does SQLite.
+const PARTICIPANTS_SQL = `
+  SELECT g.members_rev AS rev,
+         (SELECT coalesce(string_agg('{"name":' || to_json(m.name)::text
+                                     || ',"tokenID":' || m.token_no || '}',
+                                     ',' ORDER BY m.token_no), '')
+          FROM members m WHERE m.group_id = g.id) AS users,
+         (SELECT coalesce(max(m.token_no), 0) FROM members m WHERE m.group_id = g.id) AS "lastToken"
+  FROM groups g WHERE g.id = $1`;
+
+const WINNERS_SQL = `
+  SELECT '{"winners":[' || coalesce(string_agg(
+           '{"winDate":"' || to_char(win_date, 'YYYY-MM-DD') || '","user":{"name":'
+           || to_json(name)::text || ',"tokenID":' || token_no || '}}',
+           ',' ORDER BY win_date DESC, id DESC), '') || ']}' AS body
+  FROM winners WHERE group_id = $1`;
+
+// Takes the group's next token and inserts the member in one statement; the update's row
+// lock on the group serialises parallel joins of one group until the commit.
+const INSERT_MEMBER_SQL = `
+  WITH token AS (
+    UPDATE groups SET next_token_no = next_token_no + 1 WHERE id = $1
+    RETURNING next_token_no - 1 AS token_no, members_rev
+  )
+  INSERT INTO members (group_id, token_no, name, mobile, town, address, password_hash, created_at)
+  SELECT $1, token.token_no, $2, $3, $4, $5, $6, $7 FROM token
+  RETURNING token_no AS "tokenNo", (SELECT members_rev FROM token) AS "revBefore"`;
+
+// Rows per statement when seeding, so the parameter arrays stay moderate.
+const BULK_CHUNK = 10_000;
+
+function isUniqueViolation(error: unknown, constraint: string): boolean {
+  const e = error as { code?: unknown; constraint?: unknown } | null;
+  return e?.code === '23505' && e.constraint === constraint;
+}
+
+function toGroupInfo(row: GroupRow): GroupInfo {
+  return {
+    id: row.id,
+    slug: row.slug,
+    lotteryName: row.lotteryName,
+    adminName: row.adminName,
+    adminMobile: row.adminMobile,
+    telegramLink: row.telegramLink,
+    notice: row.notice,
+    lotteryTime: row.lotteryTime,
+  };
+}
+
+function memberParams(groupId: number, m: NewMemberRow): unknown[] {
+  return [groupId, m.name, m.mobile, m.town, m.address, m.passwordHash, m.createdAt];
+}
+
+// The name as the database stores it: UTF-8 has no lone surrogates, and the driver
+// replaces them, so an appended entry matches a rebuilt one.
+function storedText(text: string): string {
+  return Buffer.from(text, 'utf8').toString('utf8');
+}
+
+/** The store on PostgreSQL, over a pool of connections. */
+// Expired limit counters are swept after this many hits.
+const HITS_PER_PRUNE = 1000;
+
+export class PostgresStore implements Store {
+  private hitsSincePrune = 0;
+  readonly kind = 'postgres' as const;
+  private readonly participants = new Map<number, ParticipantsCache>();
+
+  /** Takes over the pool (close() ends it); the schema must be migrated already. */
+  constructor(readonly pool: Pool) {}
+
+  // BEGIN/COMMIT on one client of the pool; a client whose rollback failed is discarded.
+  private async transaction<T>(work: (client: PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackError) {
+        broken = rollbackError as Error;
+      }
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async appSettings(): Promise<AppSettings> {
+    const { rows } = await this.pool.query<AppSettings>(
+      'SELECT app_version AS "appVersion", app_url AS "appUrl" FROM app_settings WHERE id = 1',
+    );
+    return rows[0];
+  }
+
+  async setAppSettings(settings: AppSettings): Promise<void> {
+    await this.pool.query('UPDATE app_settings SET app_version = $1, app_url = $2 WHERE id = 1', [
+      settings.appVersion,
+      settings.appUrl,
+    ]);
+  }
+
+  async addGroup(group: NewGroup): Promise<GroupInfo> {
+    try {
+      const { rows } = await this.pool.query<GroupRow>(
+        `INSERT INTO groups AS g (slug, lottery_name, admin_name, admin_mobile, telegram_link, notice)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${GROUP_COLUMNS}`,
+        [
+          group.slug,
+          group.lotteryName ?? '',
+          group.adminName ?? '',
+          group.adminMobile ?? '',
+          group.telegramLink ?? '',
+          group.notice ?? '',
+        ],
+      );
+      return toGroupInfo(rows[0]);
+    } catch (error) {
+      if (isUniqueViolation(error, 'groups_slug_key')) throw new DuplicateSlugError(group.slug);
+      throw error;
+    }
+  }
+
+  async listGroups(now: number): Promise<GroupSummary[]> {
+    const { rows } = await this.pool.query<
+      GroupRow & {
+        members: number;
+        winners: number;
+        liveSessions: number;
+        nextTokenNo: number;
+        invites: number;
+      }
+    >(
+      `SELECT ${GROUP_COLUMNS}, g.next_token_no AS "nextTokenNo",
+         (SELECT count(*) FROM members m WHERE m.group_id = g.id)::int AS members,
+         (SELECT count(*) FROM winners w WHERE w.group_id = g.id)::int AS winners,
+         (SELECT count(*) FROM sessions s JOIN members m ON m.id = s.member_id
+          WHERE m.group_id = g.id AND s.expires_at > $1)::int AS "liveSessions",
+         (SELECT count(*) FROM invites i WHERE i.group_id = g.id)::int AS invites
+       FROM groups g ORDER BY g.slug COLLATE "C"`,
+      [now],
+    );
+    return rows.map((row) => ({
+      ...toGroupInfo(row),
+      members: row.members,
+      winners: row.winners,
+      liveSessions: row.liveSessions,
+      nextTokenNo: row.nextTokenNo,
+      invites: row.invites,
+    }));
+  }
+
+  async group(id: number): Promise<GroupInfo | undefined> {
+    const { rows } = await this.pool.query<GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM groups g WHERE g.id = $1`,
+      [id],
+    );
+    return rows[0] && toGroupInfo(rows[0]);
+  }
+
+  async groupBySlug(slug: string): Promise<GroupInfo | undefined> {
+    const { rows } = await this.pool.query<GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM groups g WHERE g.slug = $1`,
+      [slug],
+    );
+    return rows[0] && toGroupInfo(rows[0]);
+  }
+
+  async onlyGroup(): Promise<GroupInfo | undefined> {
+    const { rows } = await this.pool.query<GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM groups g WHERE (SELECT count(*) FROM groups) = 1`,
+    );
+    return rows[0] && toGroupInfo(rows[0]);
+  }
+
+  async updateGroup(id: number, changes: GroupChanges): Promise<boolean> {
+    const values: unknown[] = [id];
+    const sets: string[] = [];
+    for (const [key, column] of GROUP_CHANGE_COLUMNS) {
+      if (changes[key] === undefined) continue;
+      values.push(changes[key]);
+      sets.push(`${column} = $${values.length}`);
+    }
+    // One statement changes every column at once, or none.
+    const { rowCount } =
+      sets.length === 0
+        ? await this.pool.query('SELECT 1 FROM groups WHERE id = $1', values)
+        : await this.pool.query(`UPDATE groups SET ${sets.join(', ')} WHERE id = $1`, values);
+    return rowCount === 1;
+  }
+
+  async isPristine(): Promise<boolean> {
+    const { rows } = await this.pool.query<{ pristine: boolean }>(
+      `SELECT NOT EXISTS (SELECT 1 FROM members)
+          AND NOT EXISTS (SELECT 1 FROM winners)
+          AND NOT EXISTS (SELECT 1 FROM groups WHERE lottery_name <> '' OR admin_name <> '')
+          AS pristine`,
+    );
+    return rows[0].pristine;
+  }
+
+  async participantsJson(groupId: number): Promise<Buffer> {
+    const { rows } = await this.pool.query<{ rev: string }>(
+      'SELECT members_rev AS rev FROM groups WHERE id = $1',
+      [groupId],
+    );
+    if (rows.length === 0) {
+      this.participants.delete(groupId);
+      return Buffer.from(EMPTY_PARTICIPANTS, 'utf8');
+    }
+    const cached = this.participants.get(groupId);
+    if (cached?.rev === Number(rows[0].rev)) return cached.body;
+    return (await this.buildParticipants(groupId)).body;
+  }
+
+  // One statement, so the revision, the list and the highest token come from one snapshot.
+  private async buildParticipants(groupId: number): Promise<ParticipantsCache> {
+    const { rows } = await this.pool.query<{ rev: string; users: string; lastToken: number }>(
+      PARTICIPANTS_SQL,
+      [groupId],
+    );
+    if (rows.length === 0) {
+      this.participants.delete(groupId);
+      return { rev: -1, body: Buffer.from(EMPTY_PARTICIPANTS, 'utf8'), lastToken: 0 };
+    }
+    const built = {
+      rev: Number(rows[0].rev),
+      body: Buffer.from(`{"users":[${rows[0].users}]}`, 'utf8'),
+      lastToken: rows[0].lastToken,
+    };
+    // A slower rebuild that read an older state does not replace a newer cache.
+    const current = this.participants.get(groupId);
+    if (!current || current.rev < built.rev) this.participants.set(groupId, built);
+    return built;
+  }
+
+  // Called after the join committed, with the revisions read inside its transaction: the
+  // cache follows only when it held exactly the state before that insert. Appending keeps
+  // the token order only when the new token is the highest; otherwise the next read rebuilds.
+  private appendParticipant(
+    groupId: number,
+    revBefore: number,
+    rev: number,
+    name: string,
+    tokenNo: number,
+  ) {
+    const cache = this.participants.get(groupId);
+    if (!cache || cache.rev !== revBefore || rev !== revBefore + 1) return;
+    if (tokenNo <= cache.lastToken) return;
+    const entry = `{"name":${JSON.stringify(storedText(name))},"tokenID":${tokenNo}}`;
+    const { body } = cache;
+    // The body ends in "]}"; a list that is not empty gets a comma before the new entry.
+    const open = body.length === EMPTY_PARTICIPANTS.length ? '' : ',';
+    this.participants.set(groupId, {
+      rev,
+      lastToken: tokenNo,
+      body: Buffer.concat([
+        body.subarray(0, body.length - 2),
+        Buffer.from(`${open}${entry}]}`, 'utf8'),
+      ]),
+    });
+  }
+
+  async winnersJson(groupId: number): Promise<string> {
+    const { rows } = await this.pool.query<{ body: string }>(WINNERS_SQL, [groupId]);
+    return rows[0].body;
+  }
+
+  async credentials(mobile: string): Promise<Credentials | undefined> {
+    const { rows } = await this.pool.query<Credentials>(
+      `SELECT id, group_id AS "groupId", password_hash AS "passwordHash"
+       FROM members WHERE mobile = $1`,
+      [mobile],
+    );
+    return rows[0];
+  }
+
+  async member(id: number): Promise<MemberRecord | undefined> {
+    const { rows } = await this.pool.query<MemberRecord>(
+      'SELECT name, mobile, town, address FROM members WHERE id = $1',
+      [id],
+    );
+    return rows[0];
+  }
+
+  // Inside a transaction: the new member with the group's next token, and the revisions
+  // before and after, for the cache.
+  private async insertMember(client: PoolClient, groupId: number, member: NewMemberRow) {
+    const inserted = await client.query<{ tokenNo: number; revBefore: string }>(
+      INSERT_MEMBER_SQL,
+      memberParams(groupId, member),
+    );
+    if (inserted.rows.length === 0) throw new Error(`There is no group with id ${groupId}.`);
+    const after = await client.query<{ rev: string }>(
+      'SELECT members_rev AS rev FROM groups WHERE id = $1',
+      [groupId],
+    );
+    return {
+      tokenNo: inserted.rows[0].tokenNo,
+      revBefore: Number(inserted.rows[0].revBefore),
+      rev: Number(after.rows[0].rev),
+    };
+  }
+
+  private async join(
+    groupId: number | null,
+    member: NewMemberRow,
+    fromInvite: boolean,
+  ): Promise<{ groupId: number; tokenNo: number }> {
+    try {
+      const joined = await this.transaction(async (client) => {
+        let target = groupId;
+        let invitedBefore = false;
+        if (fromInvite) {
+          // One snapshot: a parallel sign-up of the same number that took the invitation
+          // and has not committed yet is seen holding it; the delete waits on its row lock
+          // and finds it gone once that sign-up commits.
+          const invited = await client.query<{ seen: boolean; groupId: number | null }>(
+            `WITH seen AS (SELECT 1 FROM invites WHERE mobile = $1),
+                  taken AS (DELETE FROM invites WHERE mobile = $1 RETURNING group_id)
+             SELECT EXISTS (SELECT 1 FROM seen) AS seen,
+                    (SELECT group_id FROM taken) AS "groupId"`,
+            [member.mobile],
+          );
+          invitedBefore = invited.rows[0].seen;
+          target = invited.rows[0].groupId ?? groupId;
+        } else {
+          await client.query('DELETE FROM invites WHERE mobile = $1', [member.mobile]);
+        }
+        if (target === null) {
+          if (invitedBefore) {
+            const taken = await client.query('SELECT 1 FROM members WHERE mobile = $1', [
+              member.mobile,
+            ]);
+            if (taken.rowCount) throw new DuplicateMobileError();
+          }
+          throw new NotInvitedError();
+        }
+        return { groupId: target, ...(await this.insertMember(client, target, member)) };
+      });
+      this.appendParticipant(
+        joined.groupId,
+        joined.revBefore,
+        joined.rev,
+        member.name,
+        joined.tokenNo,
+      );
+      return { groupId: joined.groupId, tokenNo: joined.tokenNo };
+    } catch (error) {
+      if (isUniqueViolation(error, 'members_mobile_key')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  signUp(
+    member: NewMemberRow,
+    openGroupId: number | null,
+  ): Promise<{ groupId: number; tokenNo: number }> {
+    return this.join(openGroupId, member, true);
+  }
+
+  async addMember(groupId: number, member: NewMemberRow): Promise<number> {
+    return (await this.join(groupId, member, false)).tokenNo;
+  }
+
+  async addMembers(groupId: number, members: readonly NewMemberRow[]): Promise<number[]> {
+    if (members.length === 0) return [];
+    try {
+      return await this.transaction(async (client) => {
+        const taken = await client.query<{ first: number }>(
+          `UPDATE groups SET next_token_no = next_token_no + $2 WHERE id = $1
+           RETURNING next_token_no - $2 AS first`,
+          [groupId, members.length],
+        );
+        if (taken.rows.length === 0) throw new Error(`There is no group with id ${groupId}.`);
+        const first = taken.rows[0].first;
+        for (let start = 0; start < members.length; start += BULK_CHUNK) {
+          const chunk = members.slice(start, start + BULK_CHUNK);
+          const mobiles = chunk.map((m) => m.mobile);
+          await client.query('DELETE FROM invites WHERE mobile = ANY($1::text[])', [mobiles]);
+          await client.query(
+            `INSERT INTO members
+               (group_id, token_no, name, mobile, town, address, password_hash, created_at)
+             SELECT $1, $2 + u.ord - 1, u.name, u.mobile, u.town, u.address, u.hash, u.created
+             FROM unnest($3::text[], $4::text[], $5::text[], $6::text[], $7::text[],
+                         $8::timestamptz[])
+                  WITH ORDINALITY AS u (name, mobile, town, address, hash, created, ord)
+             ORDER BY u.ord`,
+            [
+              groupId,
+              first + start,
+              chunk.map((m) => m.name),
+              mobiles,
+              chunk.map((m) => m.town),
+              chunk.map((m) => m.address),
+              chunk.map((m) => m.passwordHash),
+              chunk.map((m) => m.createdAt),
+            ],
+          );
+        }
+        return members.map((_, index) => first + index);
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'members_mobile_key')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  async updatePlace(id: number, town: string, address: string): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'UPDATE members SET town = $1, address = $2 WHERE id = $3',
+      [town, address, id],
+    );
+    return rowCount === 1;
+  }
+
+  async insertSession(
+    tokenHash: Buffer,
+    memberId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [tokenHash, memberId, createdAt, expiresAt],
+    );
+  }
+
+  async session(tokenHash: Buffer): Promise<SessionRow | undefined> {
+    const { rows } = await this.pool.query<{
+      memberId: number;
+      groupId: number;
+      expiresAt: string;
+    }>(
+      `SELECT s.member_id AS "memberId", m.group_id AS "groupId", s.expires_at AS "expiresAt"
+       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    const row = rows[0];
+    return (
+      row && { memberId: row.memberId, groupId: row.groupId, expiresAt: Number(row.expiresAt) }
+    );
+  }
+
+  async pruneSessions(expiredBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE expires_at < $1', [expiredBefore]);
+  }
+
+  async endSessions(
+    scope: { memberId: number } | { groupId: number } | 'all',
+    now: number,
+  ): Promise<number> {
+    const { rowCount } =
+      scope === 'all'
+        ? await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE expires_at > $1', [now])
+        : 'memberId' in scope
+          ? await this.pool.query(
+              'UPDATE sessions SET expires_at = $1 WHERE expires_at > $1 AND member_id = $2',
+              [now, scope.memberId],
+            )
+          : await this.pool.query(
+              `UPDATE sessions SET expires_at = $1 WHERE expires_at > $1
+                 AND member_id IN (SELECT id FROM members WHERE group_id = $2)`,
+              [now, scope.groupId],
+            );
+    return rowCount ?? 0;
+  }
+
+  async invite(groupId: number, mobile: string, now: number): Promise<void> {
+    await this.transaction(async (client) => {
+      const member = await client.query('SELECT 1 FROM members WHERE mobile = $1', [mobile]);
+      if (member.rowCount) {
+        throw new InviteRefusedError('This number is already a member');
+      }
+      // Inviting again to the same group renews the invitation; another group's stays.
+      const invited = await client.query(
+        `INSERT INTO invites (mobile, group_id, invited_at) VALUES ($1, $2, $3)
+         ON CONFLICT (mobile) DO UPDATE SET invited_at = EXCLUDED.invited_at
+         WHERE invites.group_id = EXCLUDED.group_id`,
+        [mobile, groupId, now],
+      );
+      if (invited.rowCount === 0) {
+        throw new InviteRefusedError('This number is already invited to another group');
+      }
+    });
+  }
+
+  async listMembers(groupId: number): Promise<MemberListing[]> {
+    const { rows } = await this.pool.query<MemberListing>(
+      `SELECT ${MEMBER_LISTING_COLUMNS} FROM members WHERE group_id = $1 ORDER BY token_no`,
+      [groupId],
+    );
+    return rows;
+  }
+
+  async findMember(groupId: number, key: MemberKey): Promise<MemberListing | undefined> {
+    const { rows } =
+      'mobile' in key
+        ? await this.pool.query<MemberListing>(
+            `SELECT ${MEMBER_LISTING_COLUMNS} FROM members WHERE group_id = $1 AND mobile = $2`,
+            [groupId, key.mobile],
+          )
+        : await this.pool.query<MemberListing>(
+            `SELECT ${MEMBER_LISTING_COLUMNS} FROM members WHERE group_id = $1 AND token_no = $2`,
+            [groupId, key.tokenNo],
+          );
+    return rows[0];
+  }
+
+  async removeMember(groupId: number, memberId: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // The group row first, as a join takes it: the revision trigger then cannot deadlock
+      // with a join of the same number waiting on this row's unique index entry.
+      await client.query('SELECT 1 FROM groups WHERE id = $1 FOR NO KEY UPDATE', [groupId]);
+      const { rowCount } = await client.query(
+        'DELETE FROM members WHERE id = $1 AND group_id = $2',
+        [memberId, groupId],
+      );
+      return rowCount === 1;
+    });
+  }
+
+  async recordWinner(groupId: number, tokenNo: number, winDate: string): Promise<boolean> {
+    return (await this.recordWinners(groupId, [{ tokenNo, winDate }])) === 1;
+  }
+
+  async recordWinners(
+    groupId: number,
+    wins: readonly { tokenNo: number; winDate: string }[],
+  ): Promise<number> {
+    if (wins.length === 0) return 0;
+    // One statement: all of them or none, in the order given.
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO winners (group_id, member_id, name, token_no, win_date)
+       SELECT m.group_id, m.id, m.name, m.token_no, w.win_date
+       FROM unnest($2::int[], $3::date[]) WITH ORDINALITY AS w (token_no, win_date, ord)
+       JOIN members m ON m.group_id = $1 AND m.token_no = w.token_no
+       ORDER BY w.ord`,
+      [groupId, wins.map((w) => w.tokenNo), wins.map((w) => w.winDate)],
+    );
+    return rowCount ?? 0;
+  }
+
+  async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
+    // Many addresses tried once each must not grow the table without end.
+    if (++this.hitsSincePrune >= HITS_PER_PRUNE) {
+      this.hitsSincePrune = 0;
+      await this.pool.query('DELETE FROM hits WHERE reset_at <= $1', [now]);
+    }
+    // One statement: parallel hits on one key wait on its row and each sees the count before.
+    const { rows } = await this.pool.query<{ count: number; resetAt: string }>(
+      `INSERT INTO hits AS h (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN h.reset_at <= $2::bigint THEN 1 ELSE h.count + 1 END,
+         reset_at = CASE WHEN h.reset_at <= $2::bigint THEN EXCLUDED.reset_at ELSE h.reset_at END
+       RETURNING h.count, h.reset_at AS "resetAt"`,
+      [key, now, windowMs],
+    );
+    return { count: rows[0].count, resetAt: Number(rows[0].resetAt) };
+  }
+
+  async peek(key: string, now: number): Promise<WindowCount> {
+    const { rows } = await this.pool.query<{ count: number; resetAt: string }>(
+      'SELECT count, reset_at AS "resetAt" FROM hits WHERE key = $1 AND reset_at > $2',
+      [key, now],
+    );
+    const row = rows[0];
+    return row ? { count: row.count, resetAt: Number(row.resetAt) } : { count: 0, resetAt: now };
+  }
+
+  async clearHits(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM hits WHERE key = $1', [key]);
+  }
+
+  /** Ends the pool; a second call does nothing. */
+  async close(): Promise<void> {
+    if (!this.pool.ended) await this.pool.end();
+  }
+}
+
+/**
+ * Opens a pool on the PostgreSQL database at `url` (at most `max` connections, 10 unless
+ * told), brings its schema up to date and returns the store.
+ */
+export async function openPostgresStore(
+  url: string,
+  { max = 10 }: { max?: number } = {},
+): Promise<PostgresStore> {
+  const pool = new Pool({ connectionString: url, max });
+  // An idle connection that the server drops is discarded by the pool; without a listener
+  // its error event would end the process. The next query reports any lasting failure.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresStore(pool);
+}

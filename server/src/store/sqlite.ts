@@ -1,0 +1,572 @@
+import Database, { type Statement } from 'better-sqlite3';
+
+import { openDatabase, PRISTINE_SQL, type Db, type SyncMode } from '../db';
+import {
+  DuplicateMobileError,
+  DuplicateSlugError,
+  InviteRefusedError,
+  NotInvitedError,
+  type AppSettings,
+  type Credentials,
+  type GroupChanges,
+  type GroupInfo,
+  type GroupSummary,
+  type MemberKey,
+  type MemberListing,
+  type MemberRecord,
+  type NewGroup,
+  type NewMemberRow,
+  type SessionRow,
+  type Store,
+  type WindowCount,
+} from './types';
+
+/** Whether an error is SQLite refusing a duplicate in the given `table.column`. */
+function isUniqueViolation(error: unknown, column: string): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    String((error as { message?: unknown }).message).includes(column)
+  );
+}
+
+interface ParticipantsCache {
+  rev: number;
+  body: Buffer;
+  /** The highest token number in `body`, 0 for an empty list. */
+  lastToken: number;
+}
+
+const EMPTY_PARTICIPANTS = '{"users":[]}';
+
+const GROUP_COLUMNS = `id, slug, lottery_name AS lotteryName, admin_name AS adminName,
+  admin_mobile AS adminMobile, telegram_link AS telegramLink, notice,
+  lottery_time AS lotteryTime`;
+
+// Identifiers come from this fixed map, never from input.
+const CHANGE_COLUMNS = {
+  lotteryName: 'lottery_name',
+  adminName: 'admin_name',
+  adminMobile: 'admin_mobile',
+  telegramLink: 'telegram_link',
+  notice: 'notice',
+  lotteryTime: 'lottery_time',
+} as const satisfies Record<keyof GroupChanges, string>;
+
+type ChangeKey = keyof typeof CHANGE_COLUMNS;
+
+const MEMBER_LISTING = 'id, token_no AS tokenNo, name, mobile, town, address';
+
+type InsertRow = NewMemberRow & { groupId: number; tokenNo: number };
+
+/**
+ * The store on SQLite (better-sqlite3): every statement prepared once, every write that
+ * spans statements in one transaction. The participants reply is cached per group.
+ */
+
+// Expired limit counters are swept after this many hits.
+const HITS_PER_PRUNE = 1000;
+
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  private readonly ownsDb: boolean;
+  private readonly participantsCache = new Map<number, ParticipantsCache>();
+
+  private readonly appSettingsStmt;
+  private readonly setAppSettingsStmt;
+  private readonly addGroupStmt;
+  private readonly listGroupsStmt;
+  private readonly groupStmt;
+  private readonly groupBySlugStmt;
+  private readonly groupExistsStmt;
+  private readonly onlyGroupStmt;
+  private readonly changeStmts: Record<ChangeKey, Statement<[string | null, number]>>;
+  private readonly pristineStmt;
+  private readonly membersRevStmt;
+  private readonly participantsStmt;
+  private readonly participantEntryStmt;
+  private readonly lastTokenStmt;
+  private readonly winnersStmt;
+  private readonly credentialsStmt;
+  private readonly memberStmt;
+  private readonly inviteOfStmt;
+  private readonly deleteInviteStmt;
+  private readonly takeTokenStmt;
+  private readonly insertMemberStmt;
+  private readonly updatePlaceStmt;
+  private readonly insertSessionStmt;
+  private readonly sessionStmt;
+  private readonly pruneSessionsStmt;
+  private readonly endMemberSessionsStmt;
+  private readonly endGroupSessionsStmt;
+  private readonly endAllSessionsStmt;
+  private readonly memberByMobileStmt;
+  private readonly upsertInviteStmt;
+  private readonly listMembersStmt;
+  private readonly findByMobileStmt;
+  private readonly findByTokenStmt;
+  private readonly removeMemberStmt;
+  private readonly recordWinnerStmt;
+  private readonly hitStmt;
+  private readonly peekStmt;
+  private readonly clearHitsStmt;
+  private readonly pruneHitsStmt;
+  private readonly limitsDb: Db;
+  private hitsSincePrune = 0;
+
+  constructor(
+    readonly db: Db,
+    { ownsDb = false }: { ownsDb?: boolean } = {},
+  ) {
+    this.ownsDb = ownsDb;
+    this.appSettingsStmt = db.prepare<[], AppSettings>(
+      'SELECT app_version AS appVersion, app_url AS appUrl FROM app_settings WHERE id = 1',
+    );
+    this.setAppSettingsStmt = db.prepare<[AppSettings]>(
+      'UPDATE app_settings SET app_version = @appVersion, app_url = @appUrl WHERE id = 1',
+    );
+    this.addGroupStmt = db.prepare<[Required<NewGroup>], GroupInfo>(
+      `INSERT INTO groups (slug, lottery_name, admin_name, admin_mobile, telegram_link, notice)
+       VALUES (@slug, @lotteryName, @adminName, @adminMobile, @telegramLink, @notice)
+       RETURNING ${GROUP_COLUMNS}`,
+    );
+    this.listGroupsStmt = db.prepare<{ now: number }, GroupSummary>(
+      `SELECT ${GROUP_COLUMNS}, next_token_no AS nextTokenNo,
+              (SELECT COUNT(*) FROM members m WHERE m.group_id = g.id) AS members,
+              (SELECT COUNT(*) FROM winners w WHERE w.group_id = g.id) AS winners,
+              (SELECT COUNT(*) FROM sessions s JOIN members m ON m.id = s.member_id
+                WHERE m.group_id = g.id AND s.expires_at > @now) AS liveSessions,
+              (SELECT COUNT(*) FROM invites i WHERE i.group_id = g.id) AS invites
+       FROM groups g ORDER BY slug`,
+    );
+    this.groupStmt = db.prepare<[number], GroupInfo>(
+      `SELECT ${GROUP_COLUMNS} FROM groups WHERE id = ?`,
+    );
+    this.groupBySlugStmt = db.prepare<[string], GroupInfo>(
+      `SELECT ${GROUP_COLUMNS} FROM groups WHERE slug = ?`,
+    );
+    this.onlyGroupStmt = db.prepare<[], GroupInfo>(
+      `SELECT ${GROUP_COLUMNS} FROM groups WHERE (SELECT COUNT(*) FROM groups) = 1`,
+    );
+    this.groupExistsStmt = db
+      .prepare<[number], number>('SELECT 1 FROM groups WHERE id = ?')
+      .pluck();
+    const changeStmts = {} as Record<ChangeKey, Statement<[string | null, number]>>;
+    for (const key of Object.keys(CHANGE_COLUMNS) as ChangeKey[]) {
+      changeStmts[key] = db.prepare<[string | null, number]>(
+        `UPDATE groups SET ${CHANGE_COLUMNS[key]} = ? WHERE id = ?`,
+      );
+    }
+    this.changeStmts = changeStmts;
+    this.pristineStmt = db.prepare<[], number>(PRISTINE_SQL).pluck();
+    this.membersRevStmt = db
+      .prepare<[number], number>('SELECT members_rev FROM groups WHERE id = ?')
+      .pluck();
+    // The whole reply is built inside SQLite: no per-row objects on the JavaScript side.
+    this.participantsStmt = db
+      .prepare<[number], string>(
+        `SELECT json_object('users', json_group_array(
+                  json_object('name', name, 'tokenID', token_no) ORDER BY token_no))
+         FROM members WHERE group_id = ?`,
+      )
+      .pluck();
+    // One entry exactly as the whole-list query writes it, so an appended entry matches a rebuild.
+    this.participantEntryStmt = db
+      .prepare<[string, number], string>(
+        "SELECT json_object('name', ?, 'tokenID', CAST(? AS INTEGER))",
+      )
+      .pluck();
+    this.lastTokenStmt = db
+      .prepare<[number], number | null>('SELECT MAX(token_no) FROM members WHERE group_id = ?')
+      .pluck();
+    this.winnersStmt = db
+      .prepare<[number], string>(
+        `SELECT json_object('winners', json_group_array(
+                  json_object('winDate', win_date,
+                              'user', json_object('name', name, 'tokenID', token_no))
+                  ORDER BY win_date DESC, id DESC))
+         FROM winners WHERE group_id = ?`,
+      )
+      .pluck();
+    this.credentialsStmt = db.prepare<[string], Credentials>(
+      'SELECT id, group_id AS groupId, password_hash AS passwordHash FROM members WHERE mobile = ?',
+    );
+    this.memberStmt = db.prepare<[number], MemberRecord>(
+      'SELECT name, mobile, town, address FROM members WHERE id = ?',
+    );
+    this.inviteOfStmt = db
+      .prepare<[string], number>('SELECT group_id FROM invites WHERE mobile = ?')
+      .pluck();
+    this.deleteInviteStmt = db.prepare<[string]>('DELETE FROM invites WHERE mobile = ?');
+    this.takeTokenStmt = db
+      .prepare<[number], number>(
+        `UPDATE groups SET next_token_no = next_token_no + 1 WHERE id = ?
+         RETURNING next_token_no - 1`,
+      )
+      .pluck();
+    this.insertMemberStmt = db.prepare<[InsertRow]>(
+      `INSERT INTO members (group_id, token_no, name, mobile, town, address, password_hash,
+                            created_at)
+       VALUES (@groupId, @tokenNo, @name, @mobile, @town, @address, @passwordHash, @createdAt)`,
+    );
+    this.updatePlaceStmt = db.prepare<[string, string, number]>(
+      'UPDATE members SET town = ?, address = ? WHERE id = ?',
+    );
+    this.insertSessionStmt = db.prepare<[Buffer, number, number, number]>(
+      'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.sessionStmt = db.prepare<[Buffer], SessionRow>(
+      `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt
+       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    );
+    this.pruneSessionsStmt = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
+    this.endMemberSessionsStmt = db.prepare<{ now: number; id: number }>(
+      'UPDATE sessions SET expires_at = @now WHERE member_id = @id AND expires_at > @now',
+    );
+    this.endGroupSessionsStmt = db.prepare<{ now: number; id: number }>(
+      `UPDATE sessions SET expires_at = @now WHERE expires_at > @now
+         AND member_id IN (SELECT id FROM members WHERE group_id = @id)`,
+    );
+    this.endAllSessionsStmt = db.prepare<{ now: number }>(
+      'UPDATE sessions SET expires_at = @now WHERE expires_at > @now',
+    );
+    this.memberByMobileStmt = db
+      .prepare<[string], number>('SELECT 1 FROM members WHERE mobile = ?')
+      .pluck();
+    this.upsertInviteStmt = db.prepare<[string, number, number]>(
+      `INSERT INTO invites (mobile, group_id, invited_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile) DO UPDATE SET invited_at = excluded.invited_at`,
+    );
+    this.listMembersStmt = db.prepare<[number], MemberListing>(
+      `SELECT ${MEMBER_LISTING} FROM members WHERE group_id = ? ORDER BY token_no`,
+    );
+    this.findByMobileStmt = db.prepare<[number, string], MemberListing>(
+      `SELECT ${MEMBER_LISTING} FROM members WHERE group_id = ? AND mobile = ?`,
+    );
+    this.findByTokenStmt = db.prepare<[number, number], MemberListing>(
+      `SELECT ${MEMBER_LISTING} FROM members WHERE group_id = ? AND token_no = ?`,
+    );
+    this.removeMemberStmt = db.prepare<[number, number]>(
+      'DELETE FROM members WHERE id = ? AND group_id = ?',
+    );
+    // The win keeps the name and token it was won with, so it outlives the member.
+    this.recordWinnerStmt = db.prepare<[string, number, number]>(
+      `INSERT INTO winners (group_id, member_id, name, token_no, win_date)
+       SELECT group_id, id, name, token_no, ? FROM members WHERE group_id = ? AND token_no = ?`,
+    );
+    // Limit counters need no power-cut safety, and syncing each one to the disk made a burst
+    // of requests wait seconds to be read: they go through a connection of their own that
+    // does not sync. A throwaway database has no file to share, so it keeps the one.
+    this.limitsDb = db.memory ? db : new Database(db.name);
+    if (this.limitsDb !== db) {
+      this.limitsDb.pragma('busy_timeout = 5000');
+      this.limitsDb.pragma('synchronous = OFF');
+    }
+    const limits = this.limitsDb;
+    // One statement, so processes sharing the file count every hit exactly once.
+    this.hitStmt = limits.prepare<
+      { key: string; now: number; windowMs: number },
+      { count: number; resetAt: number }
+    >(
+      `INSERT INTO hits (key, count, reset_at) VALUES (@key, 1, @now + @windowMs)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN reset_at <= @now THEN 1 ELSE count + 1 END,
+         reset_at = CASE WHEN reset_at <= @now THEN @now + @windowMs ELSE reset_at END
+       RETURNING count, reset_at AS resetAt`,
+    );
+    this.peekStmt = limits.prepare<[string, number], { count: number; resetAt: number }>(
+      'SELECT count, reset_at AS resetAt FROM hits WHERE key = ? AND reset_at > ?',
+    );
+    this.clearHitsStmt = limits.prepare<[string]>('DELETE FROM hits WHERE key = ?');
+    this.pruneHitsStmt = limits.prepare<[number]>('DELETE FROM hits WHERE reset_at <= ?');
+  }
+
+  // BEGIN IMMEDIATE: a deferred transaction that reads first cannot take the write lock once
+  // another process has committed, and fails at once instead of waiting its turn.
+  private write<T>(body: () => T): T {
+    return this.db.transaction(body).immediate();
+  }
+
+  async appSettings(): Promise<AppSettings> {
+    return this.appSettingsStmt.get() as AppSettings;
+  }
+
+  async setAppSettings(settings: AppSettings): Promise<void> {
+    this.setAppSettingsStmt.run({ appVersion: settings.appVersion, appUrl: settings.appUrl });
+  }
+
+  async addGroup(group: NewGroup): Promise<GroupInfo> {
+    try {
+      return this.addGroupStmt.get({
+        slug: group.slug,
+        lotteryName: group.lotteryName ?? '',
+        adminName: group.adminName ?? '',
+        adminMobile: group.adminMobile ?? '',
+        telegramLink: group.telegramLink ?? '',
+        notice: group.notice ?? '',
+      }) as GroupInfo;
+    } catch (error) {
+      if (isUniqueViolation(error, 'groups.slug')) throw new DuplicateSlugError(group.slug);
+      throw error;
+    }
+  }
+
+  async listGroups(now: number): Promise<GroupSummary[]> {
+    return this.listGroupsStmt.all({ now });
+  }
+
+  async group(id: number): Promise<GroupInfo | undefined> {
+    return this.groupStmt.get(id);
+  }
+
+  async groupBySlug(slug: string): Promise<GroupInfo | undefined> {
+    return this.groupBySlugStmt.get(slug);
+  }
+
+  async onlyGroup(): Promise<GroupInfo | undefined> {
+    return this.onlyGroupStmt.get();
+  }
+
+  async updateGroup(id: number, changes: GroupChanges): Promise<boolean> {
+    return this.write(() => {
+      if (this.groupExistsStmt.get(id) === undefined) return false;
+      for (const key of Object.keys(CHANGE_COLUMNS) as ChangeKey[]) {
+        if (changes[key] !== undefined) this.changeStmts[key].run(changes[key] ?? null, id);
+      }
+      return true;
+    });
+  }
+
+  async isPristine(): Promise<boolean> {
+    return this.pristineStmt.get() === 1;
+  }
+
+  async participantsJson(groupId: number): Promise<Buffer> {
+    const rev = this.membersRevStmt.get(groupId);
+    if (rev === undefined) return Buffer.from(EMPTY_PARTICIPANTS, 'utf8');
+    let cache = this.participantsCache.get(groupId);
+    if (cache?.rev !== rev) {
+      cache = this.buildParticipants(groupId);
+      this.participantsCache.set(groupId, cache);
+    }
+    return cache.body;
+  }
+
+  // One read transaction, so the revision, the list and the highest token agree.
+  private buildParticipants(groupId: number): ParticipantsCache {
+    return this.db.transaction(() => ({
+      rev: this.membersRevStmt.get(groupId) as number,
+      body: Buffer.from(this.participantsStmt.get(groupId) as string, 'utf8'),
+      lastToken: this.lastTokenStmt.get(groupId) ?? 0,
+    }))();
+  }
+
+  // Called after the insert committed, with the revisions read inside its transaction: the
+  // cache follows only when it held exactly the state before that insert. Appending keeps the
+  // token order only when the new token is the highest; otherwise the next read rebuilds.
+  private appendParticipant(
+    groupId: number,
+    revBefore: number,
+    rev: number,
+    name: string,
+    tokenNo: number,
+  ) {
+    const cache = this.participantsCache.get(groupId);
+    if (!cache || cache.rev !== revBefore || rev !== revBefore + 1) return;
+    if (tokenNo <= cache.lastToken) return;
+    const entry = this.participantEntryStmt.get(name, tokenNo) as string;
+    const { body } = cache;
+    // The body ends in "]}"; a list that is not empty gets a comma before the new entry.
+    const open = body.length === EMPTY_PARTICIPANTS.length ? '' : ',';
+    this.participantsCache.set(groupId, {
+      rev,
+      lastToken: tokenNo,
+      body: Buffer.concat([
+        body.subarray(0, body.length - 2),
+        Buffer.from(`${open}${entry}]}`, 'utf8'),
+      ]),
+    });
+  }
+
+  async winnersJson(groupId: number): Promise<string> {
+    return this.winnersStmt.get(groupId) as string;
+  }
+
+  async credentials(mobile: string): Promise<Credentials | undefined> {
+    return this.credentialsStmt.get(mobile);
+  }
+
+  async member(id: number): Promise<MemberRecord | undefined> {
+    return this.memberStmt.get(id);
+  }
+
+  // Inside a transaction: takes the group's next token and inserts; the revisions tell
+  // appendParticipant whether the cache can follow.
+  private insertInGroup(groupId: number, member: NewMemberRow) {
+    const tokenNo = this.takeTokenStmt.get(groupId);
+    if (tokenNo === undefined) throw new Error(`There is no group ${groupId}.`);
+    const revBefore = this.membersRevStmt.get(groupId) as number;
+    this.insertMemberStmt.run({
+      groupId,
+      tokenNo,
+      name: member.name,
+      mobile: member.mobile,
+      town: member.town,
+      address: member.address,
+      passwordHash: member.passwordHash,
+      createdAt: member.createdAt,
+    });
+    // A member has no pending invitation: a stale one would later be refused anyway.
+    this.deleteInviteStmt.run(member.mobile);
+    return { tokenNo, revBefore, rev: this.membersRevStmt.get(groupId) as number };
+  }
+
+  private insertOne(pickGroup: () => number, member: NewMemberRow) {
+    try {
+      const inserted = this.write(() => {
+        const groupId = pickGroup();
+        return { groupId, ...this.insertInGroup(groupId, member) };
+      });
+      const { groupId, revBefore, rev, tokenNo } = inserted;
+      this.appendParticipant(groupId, revBefore, rev, member.name, tokenNo);
+      return { groupId, tokenNo };
+    } catch (error) {
+      if (isUniqueViolation(error, 'members.mobile')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  async signUp(
+    member: NewMemberRow,
+    openGroupId: number | null,
+  ): Promise<{ groupId: number; tokenNo: number }> {
+    return this.insertOne(() => {
+      const invited = this.inviteOfStmt.get(member.mobile);
+      if (invited !== undefined) return invited;
+      if (openGroupId !== null) return openGroupId;
+      throw new NotInvitedError();
+    }, member);
+  }
+
+  async addMember(groupId: number, member: NewMemberRow): Promise<number> {
+    return this.insertOne(() => groupId, member).tokenNo;
+  }
+
+  async addMembers(groupId: number, members: readonly NewMemberRow[]): Promise<number[]> {
+    try {
+      return this.write(() => members.map((member) => this.insertInGroup(groupId, member).tokenNo));
+    } catch (error) {
+      if (isUniqueViolation(error, 'members.mobile')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  async updatePlace(id: number, town: string, address: string): Promise<boolean> {
+    return this.updatePlaceStmt.run(town, address, id).changes === 1;
+  }
+
+  async insertSession(
+    tokenHash: Buffer,
+    memberId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
+    this.insertSessionStmt.run(tokenHash, memberId, createdAt, expiresAt);
+  }
+
+  async session(tokenHash: Buffer): Promise<SessionRow | undefined> {
+    return this.sessionStmt.get(tokenHash);
+  }
+
+  async pruneSessions(expiredBefore: number): Promise<void> {
+    this.pruneSessionsStmt.run(expiredBefore);
+  }
+
+  async endSessions(
+    scope: { memberId: number } | { groupId: number } | 'all',
+    now: number,
+  ): Promise<number> {
+    if (scope === 'all') return this.endAllSessionsStmt.run({ now }).changes;
+    if ('memberId' in scope) {
+      return this.endMemberSessionsStmt.run({ now, id: scope.memberId }).changes;
+    }
+    return this.endGroupSessionsStmt.run({ now, id: scope.groupId }).changes;
+  }
+
+  async invite(groupId: number, mobile: string, now: number): Promise<void> {
+    this.write(() => {
+      if (this.memberByMobileStmt.get(mobile) !== undefined) {
+        throw new InviteRefusedError('This number is already a member');
+      }
+      const invited = this.inviteOfStmt.get(mobile);
+      if (invited !== undefined && invited !== groupId) {
+        throw new InviteRefusedError('This number is already invited to another group');
+      }
+      this.upsertInviteStmt.run(mobile, groupId, now);
+    });
+  }
+
+  async listMembers(groupId: number): Promise<MemberListing[]> {
+    return this.listMembersStmt.all(groupId);
+  }
+
+  async findMember(groupId: number, key: MemberKey): Promise<MemberListing | undefined> {
+    return 'mobile' in key
+      ? this.findByMobileStmt.get(groupId, key.mobile)
+      : this.findByTokenStmt.get(groupId, key.tokenNo);
+  }
+
+  async removeMember(groupId: number, memberId: number): Promise<boolean> {
+    return this.removeMemberStmt.run(memberId, groupId).changes === 1;
+  }
+
+  async recordWinner(groupId: number, tokenNo: number, winDate: string): Promise<boolean> {
+    return this.recordWinnerStmt.run(winDate, groupId, tokenNo).changes === 1;
+  }
+
+  async recordWinners(
+    groupId: number,
+    wins: readonly { tokenNo: number; winDate: string }[],
+  ): Promise<number> {
+    return this.write(() => {
+      let recorded = 0;
+      for (const win of wins) {
+        recorded += this.recordWinnerStmt.run(win.winDate, groupId, win.tokenNo).changes;
+      }
+      return recorded;
+    });
+  }
+
+  async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
+    // Many addresses tried once each must not grow the table without end.
+    if (++this.hitsSincePrune >= HITS_PER_PRUNE) {
+      this.hitsSincePrune = 0;
+      this.pruneHitsStmt.run(now);
+    }
+    return this.hitStmt.get({ key, now, windowMs }) as WindowCount;
+  }
+
+  /** The key's live count; with none, `{ count: 0, resetAt: now }`. */
+  async peek(key: string, now: number): Promise<WindowCount> {
+    return this.peekStmt.get(key, now) ?? { count: 0, resetAt: now };
+  }
+
+  async clearHits(key: string): Promise<void> {
+    this.clearHitsStmt.run(key);
+  }
+
+  async close(): Promise<void> {
+    if (this.limitsDb !== this.db && this.limitsDb.open) this.limitsDb.close();
+    if (this.ownsDb && this.db.open) this.db.close();
+  }
+}
+
+/** Opens (creating and migrating as openDatabase does) a SQLite file as a store that owns it. */
+export function openSqliteStore(
+  filename: string,
+  { synchronous }: { synchronous?: SyncMode } = {},
+): SqliteStore {
+  const { db } = openDatabase(filename, { synchronous });
+  return new SqliteStore(db, { ownsDb: true });
+}

@@ -1,0 +1,233 @@
+/**
+ * What the server keeps, behind one interface with two implementations: SQLite (embedded,
+ * the default) and PostgreSQL. Every method is async so that either can stand behind it;
+ * every value reaches the database as a parameter, never as SQL text.
+ */
+
+/** The app's newest version and where to get it: one per deployment. */
+export interface AppSettings {
+  appVersion: string;
+  appUrl: string;
+}
+
+/** A group's details as stored. */
+export interface GroupInfo {
+  id: number;
+  /** Short name the admin command line uses: lowercase letters, digits and "-". */
+  slug: string;
+  lotteryName: string;
+  adminName: string;
+  adminMobile: string;
+  telegramLink: string;
+  notice: string;
+  /** ISO 8601 date-time in UTC, or null when no draw is scheduled. */
+  lotteryTime: string | null;
+}
+
+/** A new group; details left out start empty. */
+export interface NewGroup {
+  slug: string;
+  lotteryName?: string;
+  adminName?: string;
+  adminMobile?: string;
+  telegramLink?: string;
+  notice?: string;
+}
+
+/** Changes to a group's details; entries left out stay as they are. */
+export interface GroupChanges {
+  lotteryName?: string;
+  adminName?: string;
+  adminMobile?: string;
+  telegramLink?: string;
+  notice?: string;
+  lotteryTime?: string | null;
+}
+
+/** A group with its counts, for listings and the admin's overview. */
+export interface GroupSummary extends GroupInfo {
+  members: number;
+  winners: number;
+  /** Sessions that have not expired at the time asked about. */
+  liveSessions: number;
+  nextTokenNo: number;
+  /** Numbers invited and not yet signed up. */
+  invites: number;
+}
+
+/** A member's own record, without anything secret. */
+export interface MemberRecord {
+  name: string;
+  mobile: string;
+  town: string;
+  address: string;
+}
+
+/** A member as the admin sees it. */
+export interface MemberListing extends MemberRecord {
+  id: number;
+  tokenNo: number;
+}
+
+/** A stored member row as sign-in needs it. */
+export interface Credentials {
+  id: number;
+  groupId: number;
+  passwordHash: string | null;
+}
+
+/** A member to insert; the token number is assigned within the group. */
+export interface NewMemberRow {
+  name: string;
+  mobile: string;
+  town: string;
+  address: string;
+  passwordHash: string | null;
+  /** ISO 8601 in UTC. */
+  createdAt: string;
+}
+
+/** A live or expired session, found by its token's hash. */
+export interface SessionRow {
+  memberId: number;
+  groupId: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** How a member is named on the admin's command line. */
+export type MemberKey = { mobile: string } | { tokenNo: number };
+
+/** A counter within a fixed window that starts at its first hit. */
+export interface WindowCount {
+  count: number;
+  /** When the window ends, in milliseconds since the epoch. */
+  resetAt: number;
+}
+
+/** Raised when a mobile number is already registered (in any group). */
+export class DuplicateMobileError extends Error {
+  constructor() {
+    super('This mobile number is already registered');
+    this.name = 'DuplicateMobileError';
+  }
+}
+
+/** Raised at sign-up for a number that no group invited, when there is no open group. */
+export class NotInvitedError extends Error {
+  constructor() {
+    super("This number has not been invited to a group. Ask your group's admin.");
+    this.name = 'NotInvitedError';
+  }
+}
+
+/** Raised when a group's slug is taken. */
+export class DuplicateSlugError extends Error {
+  constructor(slug: string) {
+    super(`A group named ${slug} already exists`);
+    this.name = 'DuplicateSlugError';
+  }
+}
+
+/** Raised when inviting a number that is a member already, or invited by another group. */
+export class InviteRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InviteRefusedError';
+  }
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+
+  /** The deployment's app version and link. */
+  appSettings(): Promise<AppSettings>;
+  setAppSettings(settings: AppSettings): Promise<void>;
+
+  /** Adds a group; throws DuplicateSlugError. */
+  addGroup(group: NewGroup): Promise<GroupInfo>;
+  /** Every group with its counts (sessions live at `now`), by slug. */
+  listGroups(now: number): Promise<GroupSummary[]>;
+  group(id: number): Promise<GroupInfo | undefined>;
+  groupBySlug(slug: string): Promise<GroupInfo | undefined>;
+  /** The group when the store holds exactly one, else undefined. */
+  onlyGroup(): Promise<GroupInfo | undefined>;
+  /** Changes the given details in one transaction; false when there is no such group. */
+  updateGroup(id: number, changes: GroupChanges): Promise<boolean>;
+  /** Whether the store holds no group with anything in it: no members, winners or details. */
+  isPristine(): Promise<boolean>;
+
+  /**
+   * The group's participants reply as UTF-8 JSON, `{"users":[{"name","tokenID"}...]}` by
+   * token number, cached per group and rebuilt only when the group's members changed in a
+   * way this process did not follow (another process, a removal, a renamed member).
+   */
+  participantsJson(groupId: number): Promise<Buffer>;
+  /** The group's winners reply, `{"winners":[{"winDate","user":{"name","tokenID"}}...]}`, newest first. */
+  winnersJson(groupId: number): Promise<string>;
+
+  credentials(mobile: string): Promise<Credentials | undefined>;
+  member(id: number): Promise<MemberRecord | undefined>;
+  /**
+   * A sign-up in one transaction: the member joins the group that invited the number (and
+   * the invitation is used up), else the open group when one is given, with that group's
+   * next token number. Throws DuplicateMobileError (also when a parallel sign-up of the same
+   * number won) or NotInvitedError; nothing is written then.
+   */
+  signUp(
+    member: NewMemberRow,
+    openGroupId: number | null,
+  ): Promise<{ groupId: number; tokenNo: number }>;
+  /** Adds a member to a group by hand with its next token number; throws DuplicateMobileError. */
+  addMember(groupId: number, member: NewMemberRow): Promise<number>;
+  /** Adds many members in one transaction (for seeding), in order; returns their token numbers. */
+  addMembers(groupId: number, members: readonly NewMemberRow[]): Promise<number[]>;
+  /** Changes a member's town and address; false when there is no such member (any more). */
+  updatePlace(id: number, town: string, address: string): Promise<boolean>;
+
+  insertSession(
+    tokenHash: Buffer,
+    memberId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void>;
+  session(tokenHash: Buffer): Promise<SessionRow | undefined>;
+  /** Forgets sessions that expired before the given time. */
+  pruneSessions(expiredBefore: number): Promise<void>;
+  /**
+   * Ends live sessions now (the next request answers "Session expired"): of one member, of
+   * one group, or of everyone. Returns how many were live.
+   */
+  endSessions(
+    scope: { memberId: number } | { groupId: number } | 'all',
+    now: number,
+  ): Promise<number>;
+
+  /** Invites a number to a group; throws InviteRefusedError when it is a member or invited elsewhere. */
+  invite(groupId: number, mobile: string, now: number): Promise<void>;
+  listMembers(groupId: number): Promise<MemberListing[]>;
+  findMember(groupId: number, key: MemberKey): Promise<MemberListing | undefined>;
+  /** Removes a member of the group (their sessions go, their wins stay); false when not found. */
+  removeMember(groupId: number, memberId: number): Promise<boolean>;
+  /** Records a win for the group's member with the token; false when no member has it. */
+  recordWinner(groupId: number, tokenNo: number, winDate: string): Promise<boolean>;
+  /** Records many wins in one transaction (for seeding); returns how many tokens had a member. */
+  recordWinners(
+    groupId: number,
+    wins: readonly { tokenNo: number; winDate: string }[],
+  ): Promise<number>;
+
+  /**
+   * Counts a hit under the key in a window of `windowMs` that starts at the key's first
+   * hit (an expired window starts over), atomically across processes; returns the count
+   * including this hit. Keys are namespaced by the caller ("signin-number:9123456780").
+   */
+  hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
+  /** The key's count in its live window (0 when none), without counting. */
+  peek(key: string, now: number): Promise<WindowCount>;
+  /** Forgets a key's count. */
+  clearHits(key: string): Promise<void>;
+
+  /** Closes the connection or pool (the store's owner calls it once). */
+  close(): Promise<void>;
+}
