@@ -430,6 +430,88 @@ describe('admin commands refuse bad input and change nothing', () => {
   }
 });
 
+describe('groups on the command line', () => {
+  test('add-group, list-groups and invite; --group is needed once there are two', async (t) => {
+    const { store } = await testStore(t);
+    assert.deepEqual(await run(store, 'list-groups'), {
+      output: 'No groups yet: add one with add-group SLUG --name TEXT',
+      exitCode: 0,
+    });
+    assert.match((await run(store, 'show')).output, /^Error: There is no group yet/);
+    assert.deepEqual(await run(store, 'add-group', 'lake', '--name', 'Lake Club'), {
+      output: 'Added the group lake.',
+      exitCode: 0,
+    });
+    // With one group, group commands need not name it.
+    assert.equal((await run(store, ...MEMBER)).output, 'Added Kiran Rao with token 1.');
+    assert.equal((await run(store, 'add-group', 'hill')).exitCode, 0);
+    const ambiguous = await run(store, 'list-members');
+    assert.deepEqual(ambiguous, {
+      output: 'Error: There are 2 groups: name one with --group SLUG (the groups are hill, lake)',
+      exitCode: 1,
+    });
+    assert.equal(
+      (await run(store, 'invite', '9000000009', '--group', 'hill')).output,
+      'Invited 9000000009 to hill: their sign-up in the app joins this group.',
+    );
+    assert.deepEqual((await run(store, 'list-groups')).output.split('\n'), [
+      'Group  Members  Invited  Winners  Name',
+      'hill   0        1        0        (not set)',
+      'lake   1        0        0        Lake Club',
+    ]);
+    assert.equal((await run(store, 'list-members', '--group', 'hill')).output, 'No members yet.');
+    assert.match(
+      (await run(store, 'show', '--group', 'lake')).output,
+      /^Group: {9}Lake Club\nShort name: {4}lake\n/,
+    );
+  });
+
+  const refusals: [string, string[], RegExp][] = [
+    [
+      'an unknown group',
+      ['list-members', '--group', 'sea'],
+      /^Error: No group "sea": the groups are hill, lake$/,
+    ],
+    ['a taken short name', ['add-group', 'lake'], /already exists/],
+    ['a short name with capitals', ['add-group', 'Lake'], /short name must be lowercase/],
+    ['a short name with spaces', ['add-group', 'big lake'], /short name must be lowercase/],
+    ['a group without its short name', ['add-group'], /add-group takes one argument/],
+    ['inviting a member', ['invite', '9988776655', '--group', 'hill'], /already a member/],
+    ['inviting what is no number', ['invite', '12345', '--group', 'hill'], /Not a mobile number/],
+    [
+      'a group option on a deployment command',
+      ['publish-version', '2.0.1', 'https://x.example', '--group', 'lake'],
+      /Unknown option --group/,
+    ],
+  ];
+  for (const [what, argv, message] of refusals) {
+    test(`${what} is refused and changes nothing`, async (t) => {
+      const { store } = await testStore(t);
+      await run(store, 'add-group', 'lake');
+      await run(store, ...MEMBER);
+      await run(store, 'add-group', 'hill');
+      await run(store, 'invite', '9000000001', '--group', 'lake');
+      const before = await snapshot(store);
+      const { output, exitCode } = await run(store, ...argv);
+      assert.equal(exitCode, 1);
+      assert.match(output, message);
+      assert.equal(await snapshot(store), before);
+    });
+  }
+
+  test('an invitation held by another group is refused', async (t) => {
+    const { store } = await testStore(t);
+    await run(store, 'add-group', 'lake');
+    await run(store, 'add-group', 'hill');
+    assert.equal((await run(store, 'invite', '9000000001', '--group', 'lake')).exitCode, 0);
+    assert.equal((await run(store, 'invite', '9000000001', '--group', 'lake')).exitCode, 0);
+    assert.deepEqual(await run(store, 'invite', '9000000001', '--group', 'hill'), {
+      output: 'Error: This number is already invited to another group',
+      exitCode: 1,
+    });
+  });
+});
+
 describe('the admin command line as a program', () => {
   function folder(t: TestContext): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvo-admin-'));

@@ -501,7 +501,7 @@ describe('errors', () => {
   }
 
   test('a crash answers 500 Internal error and tells nothing more', async (t) => {
-    const { app, db, logs } = await testApp(t);
+    const { app, db, logs } = await testApp(t, { kind: 'sqlite' });
     const token = await memberToken(app);
     db.close();
     for (const url of ['/api/v2/app-settings', '/api/v2/auth/user']) {
@@ -837,7 +837,7 @@ describe('text that is not well-formed UTF-8', () => {
 
   for (const [what, bytes, type = json] of kinds) {
     test(`${what} in any sign-up field: 400, and nothing is stored`, async (t) => {
-      const { app, db } = await testApp(t);
+      const { app, db } = await testApp(t, { kind: 'sqlite' });
       for (const field of ['name', 'password', 'address', 'town']) {
         const reply = await app.inject({
           method: 'POST',

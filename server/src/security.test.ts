@@ -39,7 +39,7 @@ describe('secrets stay secret', () => {
   const password = 'Tr0ub4dor&3-unique';
 
   test('no reply and no log line carries the password, its hash or the token', async (t) => {
-    const { app, db, logs } = await testApp(t);
+    const { app, db, logs } = await testApp(t, { kind: 'sqlite' });
     const replies: string[] = [];
     const record = async (reply: { body: string }) => {
       replies.push(reply.body);
@@ -92,7 +92,7 @@ describe('secrets stay secret', () => {
   });
 
   test('the database files hold neither the password nor the token', async (t) => {
-    const { app, db, file } = await testApp(t);
+    const { app, db, file } = await testApp(t, { kind: 'sqlite' });
     const token = await memberToken(app, { password });
     const stored = db.prepare('SELECT token_hash FROM sessions').pluck().get() as Buffer;
     assert.deepEqual(stored, hashToken(token));
@@ -114,7 +114,7 @@ describe('hostile input', () => {
   ];
 
   test('SQL metacharacters are stored and returned verbatim, never run', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, db } = await testApp(t, { kind: 'sqlite' });
     const [name, town, address] = metacharacters;
     const token = await memberToken(app, { name, town, address, password: metacharacters[1] });
     assert.deepEqual(jsonOf(await getWithToken(app, '/auth/user', token)), {
@@ -171,7 +171,7 @@ describe('hostile input', () => {
   });
 
   test('10 kB member fields are refused, and nothing is stored', async (t) => {
-    const { app, db } = await testApp(t);
+    const { app, db } = await testApp(t, { kind: 'sqlite' });
     const long = 'x'.repeat(10_240);
     for (const field of ['name', 'password', 'address', 'town']) {
       const reply = await post(app, '/signup', signUpBody({ [field]: long }));

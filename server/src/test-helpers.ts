@@ -41,10 +41,18 @@ export function testClock(start = Date.UTC(2026, 5, 15, 12, 0, 0)) {
 export const STORE_KINDS = ['sqlite', 'postgres'] as const;
 export type StoreKind = (typeof STORE_KINDS)[number];
 
+/**
+ * The store the route tests run on: SQLite, or PostgreSQL when ORVO_TEST_STORE says so (the
+ * files under postgres/ run the same tests that way).
+ */
+export function defaultStoreKind(): StoreKind {
+  return process.env.ORVO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
 /** A fresh, empty store of the kind (a temporary SQLite file or PostgreSQL database), closed after the test. */
 export async function testStore(
   t: TestContext,
-  kind: StoreKind = 'sqlite',
+  kind: StoreKind = defaultStoreKind(),
 ): Promise<{ store: Store; db?: Db; file?: string; url?: string }> {
   if (kind === 'postgres') {
     const url = await testDatabase(t);
@@ -79,7 +87,7 @@ export interface TestAppOptions extends Partial<AppOptions> {
 
 /** The app on a temporary store, logging at debug level into `logs`, no rate limit. */
 export async function testApp(t: TestContext, options: TestAppOptions = {}): Promise<TestApp> {
-  const { kind, start = 'test', seedNow, ...appOptions } = options;
+  const { kind = defaultStoreKind(), start = 'test', seedNow, ...appOptions } = options;
   const { store, db, file } = options.store
     ? { store: options.store, db: undefined, file: undefined }
     : await testStore(t, kind);

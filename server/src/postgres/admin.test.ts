@@ -1,0 +1,3 @@
+// The same tests with the server on PostgreSQL.
+import '../testing/use-postgres';
+import '../admin.test';

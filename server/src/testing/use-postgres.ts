@@ -1,0 +1,2 @@
+// Route tests imported after this run on PostgreSQL (see defaultStoreKind).
+process.env.ORVO_TEST_STORE = 'postgres';
