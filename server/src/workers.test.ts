@@ -91,6 +91,7 @@ async function startWorkers(env: Record<string, string>, workers: number): Promi
   const backend = await startBackendProcess({
     ORVO_WORKERS: String(workers),
     ORVO_LOG_LEVEL: 'info',
+    PORT: String(30000 + Math.floor(Math.random() * 20000)),
     ...env,
   });
   const listening = new Set<number>();
