@@ -173,6 +173,20 @@ for (const kind of STORE_KINDS) {
       assert.equal((await store.listGroups(0)).find((g) => g.slug === 'hill')?.invites, 0);
     });
 
+    test('two sign-ups of one number at once: one account, the other told it is taken', async (t) => {
+      const { app, store } = await testApp(t, { kind });
+      const body = signUpBody({ email: '9500000001' });
+      const replies = await Promise.all(
+        Array.from({ length: 4 }, (_, i) => post(app, '/signup', { ...body, name: `Twin ${i}` })),
+      );
+      assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [200, 400, 400, 400]);
+      for (const reply of replies.filter((r) => r.statusCode === 400)) {
+        assert.deepEqual(jsonOf(reply), { msg: MESSAGES.duplicateMobile });
+      }
+      const group = (await store.groupBySlug('test'))!;
+      assert.equal((await store.listMembers(group.id)).length, 1);
+    });
+
     test('the open group takes any number; an invitation still wins over it', async (t) => {
       const { store } = await twoGroups(t, kind);
       const { app } = await testApp(t, { store, kind, start: 'none', openGroup: 'lake' });
@@ -198,14 +212,17 @@ describe('the open group setting', () => {
     const { store } = await testStore(t);
     const app = await buildApp({ store, openGroup: 'nowhere' });
     t.after(() => app.close());
-    await assert.rejects(async () => app.ready(), (error: Error) => {
-      assert.ok(error instanceof OpenGroupError);
-      assert.match(
-        error.message,
-        /^ORVO_OPEN_GROUP names the group "nowhere", which does not exist/,
-      );
-      return true;
-    });
+    await assert.rejects(
+      async () => app.ready(),
+      (error: Error) => {
+        assert.ok(error instanceof OpenGroupError);
+        assert.match(
+          error.message,
+          /^ORVO_OPEN_GROUP names the group "nowhere", which does not exist/,
+        );
+        return true;
+      },
+    );
   });
 
   test('the terms page names the open group, else the only group, else the app', async (t) => {
