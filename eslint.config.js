@@ -7,6 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'e2e/out/*', 'bench/out/*', '.jest/*'],
+    ignores: [
+      'dist/*',
+      'admin/dist/*',
+      '.expo/*',
+      'node_modules/*',
+      'e2e/out/*',
+      'bench/out/*',
+      '.jest/*',
+    ],
   },
 ]);

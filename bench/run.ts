@@ -3,7 +3,8 @@
 // Prints one line per figure and exits non-zero only when it could not measure.
 // BENCH_REPS (default 5) sets the repetitions; BENCH_CANDIDATES=1 also measures
 // the list components the app's own list was chosen against. BENCH_ONLY=robustness
-// measures only the slow-client and kill -9 figures (printed, not saved).
+// measures only the slow-client and kill -9 figures, BENCH_ONLY=workers only the
+// throughput with several server processes (both printed, not saved).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ import { bundleContributors, bundleSize, type Contributor } from './lib/bundle';
 import { Report } from './lib/report';
 import { measureRobustness, reportRobustness } from './lib/robustness';
 import { max, median, percentile, sum } from './lib/stats';
+import { measureWorkers, reportWorkers } from './lib/workers';
 
 const ROOT = join(__dirname, '..');
 const REPS = Number(process.env.BENCH_REPS ?? 5);
@@ -42,8 +44,8 @@ if (!Number.isInteger(REPS) || REPS < 1)
   throw new Error('BENCH_REPS must be a whole number, 1 or more');
 const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
 const ONLY = process.env.BENCH_ONLY?.trim() || undefined;
-if (ONLY !== undefined && ONLY !== 'robustness')
-  throw new Error('BENCH_ONLY must be robustness or unset');
+if (ONLY !== undefined && ONLY !== 'robustness' && ONLY !== 'workers')
+  throw new Error('BENCH_ONLY must be robustness, workers or unset');
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
@@ -136,6 +138,12 @@ async function main() {
     process.stdout.write(`Orvo-Pellimo benchmark, robustness only\n${report.text()}\n`);
     return;
   }
+  if (ONLY === 'workers') {
+    const report = new Report();
+    reportWorkers(report, await measureWorkers(tmp, log));
+    process.stdout.write(`Orvo-Pellimo benchmark, workers only\n${report.text()}\n`);
+    return;
+  }
 
   log('building or reusing the web exports');
   const appExport = await webExport(ROOT, 'app', {
@@ -187,6 +195,7 @@ async function main() {
     full: await writesWith('FULL', join(tmp, 'full.db'), 7_100_000_000),
   };
   const robustness = await measureRobustness(tmp, log);
+  const workers = await measureWorkers(tmp, log);
   const bundle = {
     ...bundleSize(appExport.dir),
     top: bundleContributors(appExport.dir).slice(0, 5),
@@ -199,6 +208,7 @@ async function main() {
 
   const report = buildReport(measured, participants, load, durability, bundle, phones);
   reportRobustness(report, robustness);
+  reportWorkers(report, workers);
   const seconds = (Date.now() - started) / 1000;
   const header =
     `Orvo-Pellimo benchmark: ${REPS} repetitions per variant, Chromium headless 390x844, ` +
@@ -210,7 +220,7 @@ async function main() {
   writeFileSync(
     join(out, 'last-run.json'),
     JSON.stringify(
-      { measured, participants, load, durability, robustness, bundle, phones },
+      { measured, participants, load, durability, robustness, workers, bundle, phones },
       null,
       2,
     ),

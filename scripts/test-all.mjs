@@ -83,6 +83,35 @@ const steps = [
     },
   },
   {
+    name: 'admin console tests (vitest)',
+    run: async () => {
+      const file = join(out, 'admin-results.json');
+      rmSync(file, { force: true });
+      const result = await run('npm', [
+        '--workspace',
+        'admin',
+        'test',
+        '--',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${file}`,
+      ]);
+      if (!existsSync(file)) return { ...result, passed: 0, failed: 1 };
+      const summary = JSON.parse(readFileSync(file, 'utf8'));
+      // A file that fails to load has no failed test of its own.
+      const brokenFiles = summary.testResults.filter(
+        (entry) =>
+          entry.status === 'failed' &&
+          !entry.assertionResults.some((test) => test.status === 'failed'),
+      ).length;
+      return {
+        ...result,
+        passed: summary.numPassedTests,
+        failed: summary.numFailedTests + brokenFiles,
+      };
+    },
+  },
+  {
     name: 'backend tests (node:test)',
     run: async () => {
       const result = await run('npm', ['--workspace', 'server', 'test']);

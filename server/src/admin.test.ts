@@ -8,6 +8,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { runAdminCommand } from './admin/cli';
 import { describeDrawTime, endAllSessions, publishVersion } from './admin/operations';
 import { MESSAGES } from './app';
+import { verifyPassword } from './security';
 import { seedDemo } from './seed';
 import type { Store } from './store/types';
 import { getWithToken, jsonOf, memberToken, post, testApp, testStore } from './test-helpers';
@@ -307,6 +308,7 @@ describe('admin commands that only read', () => {
       'record-winner',
       'publish-version',
       'end-sessions',
+      'add-admin',
     ]) {
       assert.ok(output.includes(`  ${command}`), command);
     }
@@ -510,6 +512,165 @@ describe('groups on the command line', () => {
       exitCode: 1,
     });
   });
+});
+
+describe('add-admin', () => {
+  const ADMIN = ['add-admin', '--mobile', '9100000001', '--password', 'lake-admin-1'];
+
+  // Groups lake (admin name Meena Iyer) and hill (no admin name); the admin list and log.
+  async function groups(t: TestContext) {
+    const { store } = await testStore(t);
+    const lake = await store.addGroup({ slug: 'lake', adminName: 'Meena Iyer' });
+    const hill = await store.addGroup({ slug: 'hill' });
+    const state = async () =>
+      JSON.stringify({
+        admins: await Promise.all(
+          ['9100000001', '9100000002'].map((mobile) => store.adminCredentials(mobile)),
+        ),
+        audit: await Promise.all(
+          [lake, hill].map((group) => store.auditLog(group.id, { limit: 10 })),
+        ),
+      });
+    return { store, lake, hill, state };
+  }
+
+  test('adds a console sign-in to the named group and logs it', async (t) => {
+    const { store, lake, hill } = await groups(t);
+    assert.deepEqual(await run(store, ...ADMIN, '--group', 'lake', '--name', 'Asha Rao'), {
+      output:
+        'Added 9100000001 as an admin of lake: they sign in to the console with this number and password.',
+      exitCode: 0,
+    });
+    const admin = (await store.adminCredentials('9100000001'))!;
+    assert.deepEqual(
+      { ...admin, passwordHash: admin.passwordHash.split('$')[0] },
+      {
+        id: admin.id,
+        groupId: lake.id,
+        name: 'Asha Rao',
+        mobile: '9100000001',
+        passwordHash: 'scrypt',
+      },
+    );
+    assert.equal(await verifyPassword('lake-admin-1', admin.passwordHash), true);
+    assert.deepEqual(await store.auditLog(lake.id, { limit: 10 }), [
+      {
+        id: (await store.auditLog(lake.id, { limit: 1 }))[0].id,
+        groupId: lake.id,
+        adminId: null,
+        at: NOW.getTime(),
+        action: 'admin.added',
+        detail: JSON.stringify({ adminId: admin.id, name: 'Asha Rao', mobile: '9100000001' }),
+      },
+    ]);
+    assert.deepEqual(await store.auditLog(hill.id, { limit: 10 }), []);
+    // The admin is no member: the app's sign-in does not know the number.
+    assert.equal(await store.credentials('9100000001'), undefined);
+  });
+
+  test('names the admin after the group’s admin name, else "Admin"', async (t) => {
+    const { store } = await groups(t);
+    assert.equal((await run(store, ...ADMIN, '--group', 'lake')).exitCode, 0);
+    assert.equal(
+      (
+        await run(
+          store,
+          'add-admin',
+          '--group',
+          'hill',
+          '--mobile',
+          '9100000002',
+          '--password',
+          'hill-admin-1',
+        )
+      ).exitCode,
+      0,
+    );
+    assert.equal((await store.adminCredentials('9100000001'))?.name, 'Meena Iyer');
+    assert.equal((await store.adminCredentials('9100000002'))?.name, 'Admin');
+  });
+
+  const refusals: [string, string[], string][] = [
+    [
+      'a short number',
+      ['add-admin', '--group', 'lake', '--mobile', '91000', '--password', 'lake-admin-1'],
+      'Error: An admin\'s mobile number must be exactly 10 digits, not "91000"',
+    ],
+    [
+      'a short password',
+      ['add-admin', '--group', 'lake', '--mobile', '9100000002', '--password', 'seven77'],
+      "Error: An admin's password must be at least 8 characters",
+    ],
+    [
+      'a long password',
+      ['add-admin', '--group', 'lake', '--mobile', '9100000002', '--password', 'p'.repeat(201)],
+      'Error: Password is too long (at most 200 characters)',
+    ],
+    [
+      'an empty name',
+      [
+        'add-admin',
+        '--group',
+        'lake',
+        '--mobile',
+        '9100000002',
+        '--password',
+        'x'.repeat(8),
+        '--name',
+        ' ',
+      ],
+      'Error: Admin name must not be empty or only spaces',
+    ],
+    [
+      'a long name',
+      [
+        'add-admin',
+        '--group',
+        'lake',
+        '--mobile',
+        '9100000002',
+        '--password',
+        'x'.repeat(8),
+        '--name',
+        'n'.repeat(101),
+      ],
+      'Error: Admin name is too long (at most 100 characters)',
+    ],
+    [
+      'no password',
+      ['add-admin', '--group', 'lake', '--mobile', '9100000002'],
+      'Error: Missing --password',
+    ],
+    [
+      'a number that is an admin already, in another group',
+      ['add-admin', '--group', 'hill', '--mobile', '9100000001', '--password', 'x'.repeat(8)],
+      'Error: This mobile number is already an admin',
+    ],
+    [
+      'an unknown group',
+      ['add-admin', '--group', 'sea', '--mobile', '9100000002', '--password', 'x'.repeat(8)],
+      'Error: No group "sea": the groups are hill, lake',
+    ],
+    [
+      'no group while there are two',
+      ['add-admin', '--mobile', '9100000002', '--password', 'x'.repeat(8)],
+      'Error: There are 2 groups: name one with --group SLUG (the groups are hill, lake)',
+    ],
+    [
+      'an unknown option',
+      [...ADMIN, '--group', 'lake', '--town', 'Pune'],
+      'Error: Unknown option --town: add-admin takes --mobile, --password, --name and --group',
+    ],
+  ];
+  for (const [what, argv, message] of refusals) {
+    test(`${what} is refused in one sentence and writes nothing`, async (t) => {
+      const { store, state } = await groups(t);
+      assert.equal((await run(store, ...ADMIN, '--group', 'lake')).exitCode, 0);
+      const before = await state();
+      assert.deepEqual(await run(store, ...argv), { output: message, exitCode: 1 });
+      assert.equal(await state(), before);
+    });
+  }
 });
 
 describe('the admin command line as a program', () => {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import adminAuthPlugin from './plugins/admin-auth';
 import authPlugin from './plugins/auth';
 import corsPlugin, { DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import errorsPlugin, { clientError, frameworkError, refuseExpectation } from './plugins/errors';
@@ -10,9 +11,11 @@ import rateLimitsPlugin, {
   type RateLimitSettings,
 } from './plugins/rate-limits';
 import securityHeadersPlugin from './plugins/security-headers';
+import adminRoutes from './routes/admin';
 import memberRoutes from './routes/member';
 import publicRoutes, { termsRoutes } from './routes/public';
 import { API_PREFIX } from './schemas/messages';
+import { ADMIN_API_PREFIX } from './shared/admin-api';
 import type { Store } from './store/types';
 
 export { API_PREFIX, MESSAGES, PASSWORD_PLACEHOLDER } from './schemas/messages';
@@ -101,9 +104,9 @@ export class OpenGroupError extends Error {
 }
 
 /**
- * Builds the backend: the eight endpoints under /api/v2, the terms page, JSON errors, CORS,
- * security headers, rate limits on sign-in and sign-up, and redacted logs. Call `ready()`
- * or `listen()` on it.
+ * Builds the backend: the eight endpoints under /api/v2, the console's API under /api/admin,
+ * the terms page, JSON errors, CORS, security headers, rate limits on sign-in and sign-up, and
+ * redacted logs. Call `ready()` or `listen()` on it.
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store } = options;
@@ -165,5 +168,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(termsRoutes, routeOptions);
   await app.register(publicRoutes, { ...routeOptions, prefix: API_PREFIX });
   await app.register(memberRoutes, { store, prefix: API_PREFIX });
+
+  await app.register(adminAuthPlugin, { store, now });
+  await app.register(adminRoutes, {
+    store,
+    now,
+    sessionTtlMs: routeOptions.sessionTtlMs,
+    perNumber: perAddress ? (options.numberLimit ?? DEFAULT_NUMBER_LIMIT) : null,
+    prefix: ADMIN_API_PREFIX,
+  });
   return app;
 }

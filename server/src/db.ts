@@ -200,6 +200,40 @@ const migrations: readonly Migration[] = [
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   `,
   { rebuild: toManyGroups },
+  `
+  -- Each group's admins sign in to the console with a mobile number and a password.
+  CREATE TABLE admins (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups (id),
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX admins_by_group ON admins (group_id);
+
+  CREATE TABLE admin_sessions (
+    token_hash BLOB PRIMARY KEY,
+    admin_id INTEGER NOT NULL REFERENCES admins (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX admin_sessions_by_admin ON admin_sessions (admin_id);
+  CREATE INDEX admin_sessions_by_expiry ON admin_sessions (expires_at);
+
+  -- Every admin action; an entry outlives its admin.
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups (id),
+    admin_id INTEGER REFERENCES admins (id) ON DELETE SET NULL,
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  CREATE INDEX audit_by_group ON audit (group_id, at DESC, id DESC);
+  CREATE INDEX audit_by_group_action ON audit (group_id, action, at DESC, id DESC);
+  CREATE INDEX audit_by_admin ON audit (admin_id);
+  `,
 ];
 
 /** The schema version this code expects. */

@@ -9,6 +9,7 @@ import {
   DAY_MS,
   DEFAULT_RATE_LIMIT,
   type LogStream,
+  OpenGroupError,
   type RateLimitSettings,
 } from './app';
 import { DbFileError, type SyncMode } from './db';
@@ -299,62 +300,80 @@ async function runSingle(options: ServerOptions) {
   });
 }
 
-// A worker that dies this soon after its start is not restarted: it would only die again.
-const QUICK_DEATH_MS = 5_000;
+function killAll(signal: NodeJS.Signals = 'SIGTERM') {
+  for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+}
 
-// The primary checks the port, migrates and seeds once, then forks the workers; they share
-// the port through the cluster module and keep nothing in memory that another one needs.
+function workerCount(): number {
+  return Object.keys(cluster.workers ?? {}).length;
+}
+
+// The primary checks the port and the settings, migrates and seeds once, then forks the
+// workers; they share the port through the cluster module and keep nothing in memory that
+// another one needs. The banner comes once every worker listens. A worker that dies before
+// it listens stops the program (a bad setting would only fail again); one that dies later
+// is replaced.
 async function runPrimary(options: ServerOptions) {
   const host = options.host ?? '127.0.0.1';
-  const port = options.port ?? 3000;
   const workers = options.workers ?? 1;
-  await assertPortFree(host, port);
+  await assertPortFree(host, options.port ?? 3000);
   const { store, seeded } = await prepareStore(options, host);
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}${API_PREFIX}`;
   try {
-    await startBanner(options, store, url, seeded);
-  } finally {
+    if (options.openGroup !== undefined && !(await store.groupBySlug(options.openGroup))) {
+      throw new OpenGroupError(options.openGroup);
+    }
+  } catch (error) {
     await store.close();
+    throw error;
   }
   let stopping = false;
-  const startedAt = new Map<number, number>();
-  const fork = () => {
-    const worker = cluster.fork({ ORVO_SEED: 'none' });
-    startedAt.set(worker.id, Date.now());
+  let failure: string | undefined;
+  const listening = new Set<number>();
+  const stopWith = (message: string | undefined) => {
+    if (stopping) return;
+    stopping = true;
+    failure = message;
+    if (workerCount() === 0) finish();
+    else killAll();
   };
+  const finish = () => {
+    if (failure !== undefined) process.stderr.write(`Error: ${failure}\n`);
+    process.exit(failure === undefined ? 0 : 1);
+  };
+  let bannerShown = false;
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (bannerShown || listening.size < workers || stopping) return;
+    bannerShown = true;
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${address.port}${API_PREFIX}`;
+    startBanner(options, store, url, seeded)
+      .finally(() => store.close())
+      .catch((error: unknown) => stopWith((error as Error).message));
+  });
   cluster.on('message', (_worker, message: unknown) => {
-    if ((message as { failed?: string }).failed) {
-      process.stderr.write(`Error: ${(message as { failed: string }).failed}\n`);
-      stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill();
-      process.exitCode = 1;
-    }
+    const failed = (message as { failed?: unknown } | null)?.failed;
+    if (typeof failed === 'string') stopWith(failed);
   });
   cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
-    startedAt.delete(worker.id);
+    const wasListening = listening.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
+      if (workerCount() === 0) finish();
       return;
     }
-    process.stderr.write(
-      `A server process stopped (${signal ?? `exit code ${code}`})${lived < QUICK_DEATH_MS ? '' : '; starting another'}.\n`,
-    );
-    if (lived < QUICK_DEATH_MS) {
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.kill();
-      process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+    const how = signal ?? `exit code ${code}`;
+    if (!wasListening) {
+      // Its own message, if it sent one, arrives before its channel closes.
+      worker.process.once('close', () =>
+        stopWith(`A server process stopped (${how}) before it could listen.`),
+      );
       return;
     }
-    fork();
+    process.stderr.write(`A server process stopped (${how}); starting another.\n`);
+    cluster.fork({ ORVO_SEED: 'none' });
   });
-  for (let i = 0; i < workers; i += 1) fork();
-  onStopSignals(() => {
-    stopping = true;
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-  });
+  for (let i = 0; i < workers; i += 1) cluster.fork({ ORVO_SEED: 'none' });
+  onStopSignals(() => stopWith(undefined));
 }
 
 async function runWorker(options: ServerOptions) {
@@ -374,8 +393,9 @@ async function runWorker(options: ServerOptions) {
     // The primary passes Ctrl-C on as SIGTERM; the terminal's own SIGINT is not for workers.
     process.on('SIGINT', () => undefined);
   } catch (error) {
-    process.send?.({ failed: (error as Error).message });
-    process.exit(1);
+    // Exits once the primary has the message, which it shows.
+    if (process.send) process.send({ failed: (error as Error).message }, () => process.exit(1));
+    else process.exit(1);
   }
 }
 

@@ -133,7 +133,10 @@ describe('hostile input', () => {
     });
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
     assert.deepEqual(tables.sort(), [
+      'admin_sessions',
+      'admins',
       'app_settings',
+      'audit',
       'groups',
       'hits',
       'invites',

@@ -24,6 +24,13 @@ export const DEMO_GROUP = {
     'admin or write in the Telegram group.',
 } as const;
 
+/** The demo group's admin's console sign-in, printed at start and written in the README. */
+export const DEMO_ADMIN = {
+  name: DEMO_GROUP.adminName,
+  mobile: DEMO_GROUP.adminMobile,
+  password: 'admin1234',
+} as const;
+
 // Participants after the demo member, tokens 2..60.
 const DEMO_PARTICIPANTS: readonly [name: string, town: string][] = [
   ['Aarav Patel', 'Ahmedabad'],
@@ -114,8 +121,8 @@ export interface SeedResult {
 
 /**
  * Seeds a new store: the demo group with `lotteryName` and a draw next week, the demo member
- * as token 1, then the other members in order and the wins. Throws when the store already
- * holds data.
+ * as token 1, then the other members in order, the wins and the group's admin (DEMO_ADMIN).
+ * Throws when the store already holds data.
  */
 async function seedGroup(
   store: Store,
@@ -149,6 +156,13 @@ async function seedGroup(
     ...others,
   ]);
   const winners = await store.recordWinners(id, wins);
+  await store.addAdmin({
+    groupId: id,
+    name: DEMO_ADMIN.name,
+    mobile: DEMO_ADMIN.mobile,
+    passwordHash: await hashPassword(DEMO_ADMIN.password),
+    createdAt,
+  });
   return { groupId: id, members: others.length + 1, winners };
 }
 

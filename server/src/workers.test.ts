@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { request } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test, type TestContext } from 'node:test';
@@ -68,14 +68,12 @@ function send(
 
 /** The backend with its workers, and the process ids its workers logged requests under. */
 interface Cluster extends BackendProcess {
-  /** Process ids of the workers that logged "Server listening". */
+  /** Process ids of the first workers and of those that logged "Server listening" since. */
   listening: Set<number>;
   /** Process ids that logged an answered request, since the last clear(). */
   answered: Set<number>;
   stderr: () => string;
 }
-
-const sleepTick = () => new Promise((resolve) => setImmediate(resolve));
 
 async function until(what: string, done: () => boolean | Promise<boolean>) {
   const deadline = Date.now() + 20_000;
@@ -91,7 +89,6 @@ async function startWorkers(env: Record<string, string>, workers: number): Promi
   const backend = await startBackendProcess({
     ORVO_WORKERS: String(workers),
     ORVO_LOG_LEVEL: 'info',
-    PORT: String(30000 + Math.floor(Math.random() * 20000)),
     ...env,
   });
   const listening = new Set<number>();
@@ -109,9 +106,15 @@ async function startWorkers(env: Record<string, string>, workers: number): Promi
       if (entry.res !== undefined) answered.add(entry.pid);
     }
   });
-  const cluster: Cluster = { ...backend, listening, answered, stderr: () => err };
-  await until(`${workers} workers listening`, () => listening.size >= workers);
-  return cluster;
+  // The banner comes once every worker listens: the ones there now are the first workers.
+  for (const pid of childPids(backend.child.pid!)) listening.add(pid);
+  assert.equal(listening.size, workers);
+  return { ...backend, listening, answered, stderr: () => err };
+}
+
+function childPids(pid: number): number[] {
+  const text = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+  return text.split(' ').filter(Boolean).map(Number);
 }
 
 function alive(pid: number): boolean {
@@ -282,7 +285,6 @@ for (const kind of ['sqlite', 'postgres'] as const) {
         await until(`worker ${pid} gone`, () => !alive(pid));
       }
       assert.equal(await portFree(port), true);
-      await sleepTick();
     });
   });
 }

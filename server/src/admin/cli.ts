@@ -7,6 +7,7 @@ import { storeLocationFromEnv } from '../settings';
 import { describeLocation, openStore } from '../store/open';
 import type { GroupInfo, GroupSummary, MemberListing, Store } from '../store/types';
 import {
+  addAdmin,
   addGroup,
   addMember,
   AdminError,
@@ -51,6 +52,10 @@ Commands:
   invite MOBILE                          let this number sign up in the app into the group
   add-member --name TEXT --mobile NUMBER --password TEXT --town TEXT --address TEXT
                                          add a member with the next token number
+  add-admin --mobile NUMBER --password TEXT [--name TEXT]
+                                         add an admin who signs in to the console
+                                         (password at least 8 characters; name by
+                                         default the group's admin name)
   list-members                           every member by token number
   remove-member MOBILE|TOKEN             remove a member (their past wins stay listed)
   record-winner TOKEN [--date YYYY-MM-DD]
@@ -79,6 +84,7 @@ const COMMANDS: Record<
     args: [],
     group: true,
   },
+  'add-admin': { options: ['mobile', 'password', 'name'], args: [], group: true },
   'list-members': { options: [], args: [], group: true },
   'remove-member': { options: [], args: ['MOBILE|TOKEN'], group: true },
   'record-winner': { options: ['date'], args: ['TOKEN'], group: true },
@@ -310,6 +316,16 @@ async function run(store: Store, argv: string[], now: Date): Promise<string> {
         now,
       );
       return `Added ${printable(texts.name!)} with token ${tokenNo}.`;
+    }
+    case 'add-admin': {
+      required(texts, ['mobile', 'password']);
+      await addAdmin(
+        store,
+        group,
+        { mobile: texts.mobile!, password: texts.password!, name: texts.name },
+        { now },
+      );
+      return `Added ${texts.mobile!} as an admin of ${group.slug}: they sign in to the console with this number and password.`;
     }
     case 'list-members':
       return memberTable(await store.listMembers(group.id));

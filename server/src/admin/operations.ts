@@ -5,6 +5,7 @@ import {
   SLUG_LIMIT,
   isWebUrl,
   LIMITS,
+  MIN_PASSWORD_LENGTH,
   newMemberProblem,
   tooLong,
   VERSION_PATTERN,
@@ -13,6 +14,7 @@ import {
 import { hashPassword } from '../security';
 import { localDate } from '../seed';
 import {
+  DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
   InviteRefusedError,
@@ -350,4 +352,66 @@ export async function endSessionsOf(store: Store, groupId: number, key: string, 
  */
 export function endAllSessions(store: Store, groupId: number | 'all', now = Date.now()) {
   return store.endSessions(groupId === 'all' ? 'all' : { groupId }, now);
+}
+
+/** An admin to add: a console sign-in for one group. */
+export interface NewAdmin {
+  mobile: string;
+  password: string;
+  /** Default: the group's admin name, else "Admin". */
+  name?: string;
+}
+
+/**
+ * Adds an admin to the group, checking every input before anything is written, and
+ * records "admin.added" in the group's audit log (by `byAdminId`, null for the command line).
+ * Returns the admin's id.
+ */
+export async function addAdmin(
+  store: Store,
+  group: GroupInfo,
+  admin: NewAdmin,
+  { now = new Date(), byAdminId = null }: { now?: Date; byAdminId?: number | null } = {},
+): Promise<number> {
+  if (!isMobileNumber(admin.mobile)) {
+    throw new AdminError(
+      `An admin's mobile number must be exactly 10 digits, not ${JSON.stringify(admin.mobile)}`,
+    );
+  }
+  if (charCount(admin.password) < MIN_PASSWORD_LENGTH) {
+    throw new AdminError(`An admin's password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  if (charCount(admin.password) > LIMITS.password) {
+    throw new AdminError(tooLong('Password', LIMITS.password));
+  }
+  const name = requireText(
+    'Admin name',
+    admin.name ?? (group.adminName.trim() === '' ? 'Admin' : group.adminName),
+    LIMITS.adminName,
+  );
+  // Saves the slow hash for a number that is taken; the insert checks again.
+  if (await store.adminCredentials(admin.mobile)) {
+    throw new AdminError(new DuplicateAdminMobileError().message);
+  }
+  let id: number;
+  try {
+    id = await store.addAdmin({
+      groupId: group.id,
+      name,
+      mobile: admin.mobile,
+      passwordHash: await hashPassword(admin.password),
+      createdAt: now.toISOString(),
+    });
+  } catch (error) {
+    if (error instanceof DuplicateAdminMobileError) throw new AdminError(error.message);
+    throw error;
+  }
+  await store.recordAudit({
+    groupId: group.id,
+    adminId: byAdminId,
+    at: now.getTime(),
+    action: 'admin.added',
+    detail: JSON.stringify({ adminId: id, name, mobile: admin.mobile }),
+  });
+  return id;
 }

@@ -3,10 +3,12 @@ import { describe, it, type TestContext } from 'node:test';
 
 import { INITIAL_APP_VERSION } from '../db';
 import {
+  DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
   InviteRefusedError,
   NotInvitedError,
+  type NewAdminRow,
   type NewMemberRow,
   type Store,
 } from './types';
@@ -33,6 +35,10 @@ function row(name: string, mobile: string): NewMemberRow {
     passwordHash: `hash-of-${mobile}`,
     createdAt: CREATED_AT,
   };
+}
+
+function adminRow(groupId: number, name: string, mobile: string): NewAdminRow {
+  return { groupId, name, mobile, passwordHash: `admin-hash-of-${mobile}`, createdAt: CREATED_AT };
 }
 
 function hash(label: string): Buffer {
@@ -600,6 +606,129 @@ export function storeContract(
       assert.equal(await store.updatePlace(id, 'Pune', 'x'), false);
       assert.equal(await store.member(id), undefined);
       assert.equal(await store.credentials('9000000001'), undefined);
+    });
+  });
+
+  describe(`${name} store: admins, their sessions and the audit log`, () => {
+    it('adds admins of each group, finds them by number and id, and refuses a taken number', async (t) => {
+      const { store, a, b } = await twoGroups(t);
+      const asha = await store.addAdmin(adminRow(a, 'Asha', '9100000001'));
+      const ravi = await store.addAdmin(adminRow(b, 'Ravi', '9100000002'));
+      assert.notEqual(asha, ravi);
+      assert.deepEqual(await store.adminCredentials('9100000001'), {
+        id: asha,
+        groupId: a,
+        name: 'Asha',
+        mobile: '9100000001',
+        passwordHash: 'admin-hash-of-9100000001',
+      });
+      assert.deepEqual(await store.admin(ravi), {
+        id: ravi,
+        groupId: b,
+        name: 'Ravi',
+        mobile: '9100000002',
+      });
+      assert.equal(await store.adminCredentials('9100000003'), undefined);
+      assert.equal(await store.admin(ravi + asha + 100), undefined);
+      // Unique across the deployment, whichever group asks.
+      for (const group of [a, b]) {
+        await assert.rejects(
+          store.addAdmin(adminRow(group, 'Copy', '9100000001')),
+          DuplicateAdminMobileError,
+        );
+      }
+      assert.equal((await store.adminCredentials('9100000001'))?.name, 'Asha');
+      // An admin's number is not a member's account, nor the reverse.
+      assert.equal(await store.credentials('9100000001'), undefined);
+    });
+
+    it('finds an admin session with its group, ends one, prunes expired ones, and drops a removed admin’s', async (t) => {
+      const { store, a, b } = await twoGroups(t);
+      const asha = await store.addAdmin(adminRow(a, 'Asha', '9100000001'));
+      const ravi = await store.addAdmin(adminRow(b, 'Ravi', '9100000002'));
+      await store.addMember(a, row('One', '9000000001'));
+      const member = (await store.credentials('9000000001'))!.id;
+      await store.insertSession(hash('member'), member, 0, 5000);
+      await store.insertAdminSession(hash('asha-1'), asha, 0, 5000);
+      await store.insertAdminSession(hash('asha-2'), asha, 0, 5000);
+      await store.insertAdminSession(hash('asha-old'), asha, 0, 100);
+      await store.insertAdminSession(hash('ravi'), ravi, 0, 5000);
+      assert.deepEqual(await store.adminSession(hash('asha-1')), {
+        adminId: asha,
+        groupId: a,
+        expiresAt: 5000,
+      });
+      assert.equal((await store.adminSession(hash('ravi')))?.groupId, b);
+      // Member and admin sessions live apart.
+      assert.equal(await store.adminSession(hash('member')), undefined);
+      assert.equal(await store.session(hash('asha-1')), undefined);
+
+      assert.equal(await store.endAdminSession(hash('asha-1')), true);
+      assert.equal(await store.endAdminSession(hash('asha-1')), false);
+      assert.equal(await store.adminSession(hash('asha-1')), undefined);
+      assert.equal((await store.adminSession(hash('asha-2')))?.adminId, asha);
+
+      await store.pruneAdminSessions(150);
+      assert.equal(await store.adminSession(hash('asha-old')), undefined);
+      assert.equal((await store.adminSession(hash('asha-2')))?.expiresAt, 5000);
+
+      assert.equal(await store.removeAdmin(asha), true);
+      assert.equal(await store.removeAdmin(asha), false);
+      assert.equal(await store.adminSession(hash('asha-2')), undefined);
+      assert.equal(await store.adminCredentials('9100000001'), undefined);
+      assert.equal((await store.adminSession(hash('ravi')))?.adminId, ravi);
+      assert.equal((await store.session(hash('member')))?.memberId, member);
+      // The number is free again.
+      assert.equal(typeof (await store.addAdmin(adminRow(b, 'New', '9100000001'))), 'number');
+    });
+
+    it('keeps each group’s audit log, newest first, by action and limit; entries outlive their admin', async (t) => {
+      const { store, a, b } = await twoGroups(t);
+      const asha = await store.addAdmin(adminRow(a, 'Asha', '9100000001'));
+      const entries = [
+        {
+          groupId: a,
+          adminId: null,
+          at: 100,
+          action: 'admin.added',
+          detail: '{"mobile":"9100000001"}',
+        },
+        { groupId: a, adminId: asha, at: 200, action: 'admin.signed-in', detail: '{}' },
+        { groupId: b, adminId: null, at: 250, action: 'admin.signed-in', detail: '{}' },
+        {
+          groupId: a,
+          adminId: asha,
+          at: 300,
+          action: 'member.invited',
+          detail: '{"mobile":"9000000009","note":"नमस्ते \\"x\\""}',
+        },
+        // Same time as the one before: the later entry comes first.
+        { groupId: a, adminId: asha, at: 300, action: 'admin.signed-out', detail: '{}' },
+      ];
+      const ids: number[] = [];
+      for (const entry of entries) ids.push(await store.recordAudit(entry));
+      assert.equal(new Set(ids).size, entries.length);
+      const withIds = entries.map((entry, i) => ({ id: ids[i], ...entry }));
+
+      assert.deepEqual(await store.auditLog(a, { limit: 10 }), [
+        withIds[4],
+        withIds[3],
+        withIds[1],
+        withIds[0],
+      ]);
+      assert.deepEqual(await store.auditLog(a, { limit: 2 }), [withIds[4], withIds[3]]);
+      assert.deepEqual(await store.auditLog(a, { action: 'admin.signed-in', limit: 10 }), [
+        withIds[1],
+      ]);
+      assert.deepEqual(await store.auditLog(b, { limit: 10 }), [withIds[2]]);
+      assert.deepEqual(await store.auditLog(a, { action: 'nothing', limit: 10 }), []);
+      assert.equal(JSON.parse(withIds[3].detail).note, 'नमस्ते "x"');
+
+      await store.removeAdmin(asha);
+      assert.deepEqual(
+        (await store.auditLog(a, { limit: 10 })).map((entry) => entry.adminId),
+        [null, null, null, null],
+      );
     });
   });
 

@@ -7,7 +7,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { migrate, openDatabase, slugify, type Db } from '../db';
+import { migrate, openDatabase, SCHEMA_VERSION, slugify, type Db } from '../db';
 import { SqliteStore } from './sqlite';
 
 function tempFile(t: TestContext): string {
@@ -91,7 +91,7 @@ describe('migrating a single-group database', () => {
     const { db, created } = openDatabase(file);
     t.after(() => db.close());
     assert.equal(created, false);
-    assert.equal(db.pragma('user_version', { simple: true }), 2);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.deepEqual(db.pragma('foreign_key_check'), []);
     assert.deepEqual(
@@ -166,7 +166,7 @@ describe('migrating a single-group database', () => {
     t.after(() => db.close());
     assert.equal(created, false);
     assert.equal(dump(db), before);
-    assert.equal(db.pragma('user_version', { simple: true }), 2);
+    assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
   });
 
   const leftovers: [string, string | null, string | null][] = [
@@ -237,7 +237,7 @@ test('several processes starting at once on an old database migrate it once', as
   );
   const { db } = openDatabase(file);
   t.after(() => db.close());
-  assert.equal(db.pragma('user_version', { simple: true }), 2);
+  assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
   assert.deepEqual(db.prepare('SELECT group_id, token_no FROM members ORDER BY id').raw().all(), [
     [1, 1],
     [1, 3],

@@ -2,11 +2,16 @@ import { Pool, type PoolClient } from 'pg';
 
 import { migratePostgres } from './postgres-schema';
 import {
+  DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
   InviteRefusedError,
   NotInvitedError,
+  type AdminCredentials,
+  type AdminRecord,
+  type AdminSessionRow,
   type AppSettings,
+  type AuditEntry,
   type Credentials,
   type GroupChanges,
   type GroupInfo,
@@ -14,6 +19,8 @@ import {
   type MemberKey,
   type MemberListing,
   type MemberRecord,
+  type NewAdminRow,
+  type NewAuditEntry,
   type NewGroup,
   type NewMemberRow,
   type SessionRow,
@@ -46,6 +53,10 @@ const GROUP_COLUMNS = `g.id, g.slug, g.lottery_name AS "lotteryName", g.admin_na
   g.lottery_time AS "lotteryTime"`;
 
 const MEMBER_LISTING_COLUMNS = 'id, token_no AS "tokenNo", name, mobile, town, address';
+
+const ADMIN_COLUMNS = 'id, group_id AS "groupId", name, mobile';
+
+const AUDIT_COLUMNS = 'id, group_id AS "groupId", admin_id AS "adminId", at, action, detail';
 
 // The change entries and their columns: identifiers come from this list only.
 const GROUP_CHANGE_COLUMNS: readonly [keyof GroupChanges, string][] = [
@@ -603,6 +614,108 @@ export class PostgresStore implements Store {
       [groupId, wins.map((w) => w.tokenNo), wins.map((w) => w.winDate)],
     );
     return rowCount ?? 0;
+  }
+
+  async addAdmin(admin: NewAdminRow): Promise<number> {
+    try {
+      const { rows } = await this.pool.query<{ id: number }>(
+        `INSERT INTO admins (group_id, name, mobile, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+        [admin.groupId, admin.name, admin.mobile, admin.passwordHash, admin.createdAt],
+      );
+      return rows[0].id;
+    } catch (error) {
+      if (isUniqueViolation(error, 'admins_mobile_key')) throw new DuplicateAdminMobileError();
+      throw error;
+    }
+  }
+
+  async adminCredentials(mobile: string): Promise<AdminCredentials | undefined> {
+    const { rows } = await this.pool.query<AdminCredentials>(
+      `SELECT ${ADMIN_COLUMNS}, password_hash AS "passwordHash" FROM admins WHERE mobile = $1`,
+      [mobile],
+    );
+    return rows[0];
+  }
+
+  async admin(id: number): Promise<AdminRecord | undefined> {
+    const { rows } = await this.pool.query<AdminRecord>(
+      `SELECT ${ADMIN_COLUMNS} FROM admins WHERE id = $1`,
+      [id],
+    );
+    return rows[0];
+  }
+
+  async removeAdmin(id: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM admins WHERE id = $1', [id]);
+    return rowCount === 1;
+  }
+
+  async insertAdminSession(
+    tokenHash: Buffer,
+    adminId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO admin_sessions (token_hash, admin_id, created_at, expires_at)
+       VALUES ($1, $2, $3, $4)`,
+      [tokenHash, adminId, createdAt, expiresAt],
+    );
+  }
+
+  async adminSession(tokenHash: Buffer): Promise<AdminSessionRow | undefined> {
+    const { rows } = await this.pool.query<{
+      adminId: number;
+      groupId: number;
+      expiresAt: string;
+    }>(
+      `SELECT s.admin_id AS "adminId", a.group_id AS "groupId", s.expires_at AS "expiresAt"
+       FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = $1`,
+      [tokenHash],
+    );
+    const row = rows[0];
+    return row && { adminId: row.adminId, groupId: row.groupId, expiresAt: Number(row.expiresAt) };
+  }
+
+  async endAdminSession(tokenHash: Buffer): Promise<boolean> {
+    const { rowCount } = await this.pool.query('DELETE FROM admin_sessions WHERE token_hash = $1', [
+      tokenHash,
+    ]);
+    return rowCount === 1;
+  }
+
+  async pruneAdminSessions(expiredBefore: number): Promise<void> {
+    await this.pool.query('DELETE FROM admin_sessions WHERE expires_at < $1', [expiredBefore]);
+  }
+
+  async recordAudit(entry: NewAuditEntry): Promise<number> {
+    const { rows } = await this.pool.query<{ id: number }>(
+      `INSERT INTO audit (group_id, admin_id, at, action, detail)
+       VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+      [entry.groupId, entry.adminId, entry.at, entry.action, entry.detail],
+    );
+    return rows[0].id;
+  }
+
+  async auditLog(
+    groupId: number,
+    { action, limit }: { action?: string; limit: number },
+  ): Promise<AuditEntry[]> {
+    const { rows } = await this.pool.query<Omit<AuditEntry, 'at'> & { at: string }>(
+      `SELECT ${AUDIT_COLUMNS} FROM audit
+       WHERE group_id = $1 AND ($2::text IS NULL OR action = $2)
+       ORDER BY at DESC, id DESC LIMIT $3`,
+      [groupId, action ?? null, limit],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      groupId: row.groupId,
+      adminId: row.adminId,
+      at: Number(row.at),
+      action: row.action,
+      detail: row.detail,
+    }));
   }
 
   async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {

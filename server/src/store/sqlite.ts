@@ -2,11 +2,16 @@ import Database, { type Statement } from 'better-sqlite3';
 
 import { openDatabase, PRISTINE_SQL, type Db, type SyncMode } from '../db';
 import {
+  DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
   InviteRefusedError,
   NotInvitedError,
+  type AdminCredentials,
+  type AdminRecord,
+  type AdminSessionRow,
   type AppSettings,
+  type AuditEntry,
   type Credentials,
   type GroupChanges,
   type GroupInfo,
@@ -14,6 +19,8 @@ import {
   type MemberKey,
   type MemberListing,
   type MemberRecord,
+  type NewAdminRow,
+  type NewAuditEntry,
   type NewGroup,
   type NewMemberRow,
   type SessionRow,
@@ -57,6 +64,10 @@ const CHANGE_COLUMNS = {
 type ChangeKey = keyof typeof CHANGE_COLUMNS;
 
 const MEMBER_LISTING = 'id, token_no AS tokenNo, name, mobile, town, address';
+
+const ADMIN_COLUMNS = 'id, group_id AS groupId, name, mobile';
+
+const AUDIT_COLUMNS = 'id, group_id AS groupId, admin_id AS adminId, at, action, detail';
 
 type InsertRow = NewMemberRow & { groupId: number; tokenNo: number };
 
@@ -112,6 +123,17 @@ export class SqliteStore implements Store {
   private readonly peekStmt;
   private readonly clearHitsStmt;
   private readonly pruneHitsStmt;
+  private readonly addAdminStmt;
+  private readonly adminCredentialsStmt;
+  private readonly adminStmt;
+  private readonly removeAdminStmt;
+  private readonly insertAdminSessionStmt;
+  private readonly adminSessionStmt;
+  private readonly endAdminSessionStmt;
+  private readonly pruneAdminSessionsStmt;
+  private readonly recordAuditStmt;
+  private readonly auditLogStmt;
+  private readonly auditLogOfActionStmt;
   private readonly limitsDb: Db;
   private hitsSincePrune = 0;
 
@@ -254,6 +276,46 @@ export class SqliteStore implements Store {
     this.recordWinnerStmt = db.prepare<[string, number, number]>(
       `INSERT INTO winners (group_id, member_id, name, token_no, win_date)
        SELECT group_id, id, name, token_no, ? FROM members WHERE group_id = ? AND token_no = ?`,
+    );
+    this.addAdminStmt = db
+      .prepare<[NewAdminRow], number>(
+        `INSERT INTO admins (group_id, name, mobile, password_hash, created_at)
+         VALUES (@groupId, @name, @mobile, @passwordHash, @createdAt) RETURNING id`,
+      )
+      .pluck();
+    this.adminCredentialsStmt = db.prepare<[string], AdminCredentials>(
+      `SELECT ${ADMIN_COLUMNS}, password_hash AS passwordHash FROM admins WHERE mobile = ?`,
+    );
+    this.adminStmt = db.prepare<[number], AdminRecord>(
+      `SELECT ${ADMIN_COLUMNS} FROM admins WHERE id = ?`,
+    );
+    this.removeAdminStmt = db.prepare<[number]>('DELETE FROM admins WHERE id = ?');
+    this.insertAdminSessionStmt = db.prepare<[Buffer, number, number, number]>(
+      `INSERT INTO admin_sessions (token_hash, admin_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?)`,
+    );
+    this.adminSessionStmt = db.prepare<[Buffer], AdminSessionRow>(
+      `SELECT s.admin_id AS adminId, a.group_id AS groupId, s.expires_at AS expiresAt
+       FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = ?`,
+    );
+    this.endAdminSessionStmt = db.prepare<[Buffer]>(
+      'DELETE FROM admin_sessions WHERE token_hash = ?',
+    );
+    this.pruneAdminSessionsStmt = db.prepare<[number]>(
+      'DELETE FROM admin_sessions WHERE expires_at < ?',
+    );
+    this.recordAuditStmt = db
+      .prepare<[NewAuditEntry], number>(
+        `INSERT INTO audit (group_id, admin_id, at, action, detail)
+         VALUES (@groupId, @adminId, @at, @action, @detail) RETURNING id`,
+      )
+      .pluck();
+    this.auditLogStmt = db.prepare<[number, number], AuditEntry>(
+      `SELECT ${AUDIT_COLUMNS} FROM audit WHERE group_id = ? ORDER BY at DESC, id DESC LIMIT ?`,
+    );
+    this.auditLogOfActionStmt = db.prepare<[number, string, number], AuditEntry>(
+      `SELECT ${AUDIT_COLUMNS} FROM audit WHERE group_id = ? AND action = ?
+       ORDER BY at DESC, id DESC LIMIT ?`,
     );
     // Limit counters need no power-cut safety, and syncing each one to the disk made a burst
     // of requests wait seconds to be read: they go through a connection of their own that
@@ -536,6 +598,73 @@ export class SqliteStore implements Store {
       }
       return recorded;
     });
+  }
+
+  async addAdmin(admin: NewAdminRow): Promise<number> {
+    try {
+      return this.addAdminStmt.get({
+        groupId: admin.groupId,
+        name: admin.name,
+        mobile: admin.mobile,
+        passwordHash: admin.passwordHash,
+        createdAt: admin.createdAt,
+      }) as number;
+    } catch (error) {
+      if (isUniqueViolation(error, 'admins.mobile')) throw new DuplicateAdminMobileError();
+      throw error;
+    }
+  }
+
+  async adminCredentials(mobile: string): Promise<AdminCredentials | undefined> {
+    return this.adminCredentialsStmt.get(mobile);
+  }
+
+  async admin(id: number): Promise<AdminRecord | undefined> {
+    return this.adminStmt.get(id);
+  }
+
+  async removeAdmin(id: number): Promise<boolean> {
+    return this.removeAdminStmt.run(id).changes === 1;
+  }
+
+  async insertAdminSession(
+    tokenHash: Buffer,
+    adminId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void> {
+    this.insertAdminSessionStmt.run(tokenHash, adminId, createdAt, expiresAt);
+  }
+
+  async adminSession(tokenHash: Buffer): Promise<AdminSessionRow | undefined> {
+    return this.adminSessionStmt.get(tokenHash);
+  }
+
+  async endAdminSession(tokenHash: Buffer): Promise<boolean> {
+    return this.endAdminSessionStmt.run(tokenHash).changes === 1;
+  }
+
+  async pruneAdminSessions(expiredBefore: number): Promise<void> {
+    this.pruneAdminSessionsStmt.run(expiredBefore);
+  }
+
+  async recordAudit(entry: NewAuditEntry): Promise<number> {
+    return this.recordAuditStmt.get({
+      groupId: entry.groupId,
+      adminId: entry.adminId,
+      at: entry.at,
+      action: entry.action,
+      detail: entry.detail,
+    }) as number;
+  }
+
+  async auditLog(
+    groupId: number,
+    { action, limit }: { action?: string; limit: number },
+  ): Promise<AuditEntry[]> {
+    return action === undefined
+      ? this.auditLogStmt.all(groupId, limit)
+      : this.auditLogOfActionStmt.all(groupId, action, limit);
   }
 
   async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {

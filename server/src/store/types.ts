@@ -105,6 +105,63 @@ export interface WindowCount {
   resetAt: number;
 }
 
+/** An admin to insert: one group's admin, signing in with a mobile number and password. */
+export interface NewAdminRow {
+  groupId: number;
+  name: string;
+  mobile: string;
+  passwordHash: string;
+  /** ISO 8601 in UTC. */
+  createdAt: string;
+}
+
+/** An admin without anything secret. */
+export interface AdminRecord {
+  id: number;
+  groupId: number;
+  name: string;
+  mobile: string;
+}
+
+/** A stored admin as sign-in needs it. */
+export interface AdminCredentials extends AdminRecord {
+  passwordHash: string;
+}
+
+/** A live or expired admin session, found by its token's hash. */
+export interface AdminSessionRow {
+  adminId: number;
+  groupId: number;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/** An entry of a group's audit log as written. */
+export interface NewAuditEntry {
+  groupId: number;
+  /** The admin who acted, or null for the command line. */
+  adminId: number | null;
+  /** Milliseconds since the epoch. */
+  at: number;
+  /** What happened, e.g. "member.invited". */
+  action: string;
+  /** What changed, as JSON text. */
+  detail: string;
+}
+
+/** An entry of a group's audit log as stored; its admin becomes null once removed. */
+export interface AuditEntry extends NewAuditEntry {
+  id: number;
+}
+
+/** Raised when a mobile number is already an admin's (in any group). */
+export class DuplicateAdminMobileError extends Error {
+  constructor() {
+    super('This mobile number is already an admin');
+    this.name = 'DuplicateAdminMobileError';
+  }
+}
+
 /** Raised when a mobile number is already registered (in any group). */
 export class DuplicateMobileError extends Error {
   constructor() {
@@ -227,6 +284,28 @@ export interface Store {
   peek(key: string, now: number): Promise<WindowCount>;
   /** Forgets a key's count. */
   clearHits(key: string): Promise<void>;
+
+  /** Adds an admin to a group; throws DuplicateAdminMobileError. Returns the admin's id. */
+  addAdmin(admin: NewAdminRow): Promise<number>;
+  adminCredentials(mobile: string): Promise<AdminCredentials | undefined>;
+  admin(id: number): Promise<AdminRecord | undefined>;
+  /** Removes an admin and their sessions (their audit entries stay); false when not found. */
+  removeAdmin(id: number): Promise<boolean>;
+  insertAdminSession(
+    tokenHash: Buffer,
+    adminId: number,
+    createdAt: number,
+    expiresAt: number,
+  ): Promise<void>;
+  adminSession(tokenHash: Buffer): Promise<AdminSessionRow | undefined>;
+  /** Forgets the admin session (sign-out); false when there was none. */
+  endAdminSession(tokenHash: Buffer): Promise<boolean>;
+  /** Forgets admin sessions that expired before the given time. */
+  pruneAdminSessions(expiredBefore: number): Promise<void>;
+  /** Appends an entry to the group's audit log; returns its id. */
+  recordAudit(entry: NewAuditEntry): Promise<number>;
+  /** The group's audit log, newest first (ties by the later entry), of one action if given. */
+  auditLog(groupId: number, options: { action?: string; limit: number }): Promise<AuditEntry[]>;
 
   /** Closes the connection or pool (the store's owner calls it once). */
   close(): Promise<void>;

@@ -1,0 +1,6 @@
+// Mantine's mixins and rem() in the console's CSS.
+module.exports = {
+  plugins: {
+    'postcss-preset-mantine': {},
+  },
+};
