@@ -579,15 +579,15 @@ describe('a database of the schema before admins', () => {
     // The version before, as an older server left it.
     const old = new Database(file);
     old.pragma('foreign_keys = ON');
-    migrate(old, SCHEMA_VERSION - 1);
-    assert.equal(old.pragma('user_version', { simple: true }), SCHEMA_VERSION - 1);
+    // Version 2: groups, before admins.
+    migrate(old, 2);
+    assert.equal(old.pragma('user_version', { simple: true }), 2);
     for (const sql of EARLIER_ROWS) old.exec(sql);
     old.close();
 
     const { db } = openDatabase(file);
     t.after(() => db.close());
     assert.equal(db.pragma('user_version', { simple: true }), SCHEMA_VERSION);
-    assert.equal(SCHEMA_VERSION, 3);
     assert.deepEqual(db.pragma('foreign_key_check'), []);
     await afterMigration(new SqliteStore(db));
   });
@@ -596,14 +596,14 @@ describe('a database of the schema before admins', () => {
     const url = await testDatabase(t);
     const pool = new Pool({ connectionString: url, max: 1 });
     try {
-      await migratePostgresTo(pool, PG_SCHEMA_VERSION - 1);
+      // Version 1: groups, before admins.
+      await migratePostgresTo(pool, 1);
       for (const sql of EARLIER_ROWS) await pool.query(sql);
     } finally {
       await pool.end();
     }
     const store = await openPostgresStore(url);
     t.after(() => store.close());
-    assert.equal(PG_SCHEMA_VERSION, 2);
     const { rows } = await store.pool.query<{ version: number }>(
       'SELECT max(version) AS version FROM schema_migrations',
     );

@@ -234,6 +234,50 @@ const migrations: readonly Migration[] = [
   CREATE INDEX audit_by_group_action ON audit (group_id, action, at DESC, id DESC);
   CREATE INDEX audit_by_admin ON audit (admin_id);
   `,
+  `
+  -- The zone the admin gives draw times in, and whether members see the draw's commitment.
+  ALTER TABLE groups ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+  ALTER TABLE groups ADD COLUMN show_commitment INTEGER NOT NULL DEFAULT 1;
+
+  -- A member's contribution of a month (YYYY-MM): a row means paid.
+  CREATE TABLE contributions (
+    member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    month TEXT NOT NULL,
+    group_id INTEGER NOT NULL REFERENCES groups (id),
+    paid_at INTEGER NOT NULL,
+    admin_id INTEGER REFERENCES admins (id) ON DELETE SET NULL,
+    PRIMARY KEY (member_id, month)
+  ) WITHOUT ROWID;
+  CREATE INDEX contributions_by_group ON contributions (group_id, month);
+
+  -- A draw: published with the commitment to its secret seed, run once (the eligible list
+  -- frozen, the winner recorded, the seed revealed), or voided with a reason; never deleted.
+  CREATE TABLE draws (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL REFERENCES groups (id),
+    month TEXT NOT NULL,
+    scheduled_at TEXT NOT NULL,
+    time_zone TEXT NOT NULL,
+    seed TEXT NOT NULL,
+    commitment TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    published_by INTEGER REFERENCES admins (id) ON DELETE SET NULL,
+    run_at INTEGER,
+    run_by INTEGER REFERENCES admins (id) ON DELETE SET NULL,
+    list TEXT,
+    list_hash TEXT,
+    winner_token INTEGER,
+    winner_name TEXT,
+    winner_id INTEGER REFERENCES winners (id) ON DELETE SET NULL,
+    voided_at INTEGER,
+    voided_by INTEGER REFERENCES admins (id) ON DELETE SET NULL,
+    void_reason TEXT
+  );
+  CREATE INDEX draws_by_group ON draws (group_id, id DESC);
+  -- A month has at most one draw that was run and stands.
+  CREATE UNIQUE INDEX draws_run_once ON draws (group_id, month)
+    WHERE run_at IS NOT NULL AND voided_at IS NULL;
+  `,
 ];
 
 /** The schema version this code expects. */

@@ -137,6 +137,8 @@ describe('hostile input', () => {
       'admins',
       'app_settings',
       'audit',
+      'contributions',
+      'draws',
       'groups',
       'hits',
       'invites',

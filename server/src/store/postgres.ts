@@ -128,10 +128,13 @@ function storedText(text: string): string {
   return Buffer.from(text, 'utf8').toString('utf8');
 }
 
-/** The store on PostgreSQL, over a pool of connections. */
 // Expired limit counters are swept after this many hits.
 const HITS_PER_PRUNE = 1000;
 
+/**
+ * The store on PostgreSQL, over a pool of connections. The queries of every member request
+ * go as named statements: each connection parses and plans them once, not on every request.
+ */
 export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly kind = 'postgres' as const;
@@ -162,9 +165,10 @@ export class PostgresStore implements Store {
   }
 
   async appSettings(): Promise<AppSettings> {
-    const { rows } = await this.pool.query<AppSettings>(
-      'SELECT app_version AS "appVersion", app_url AS "appUrl" FROM app_settings WHERE id = 1',
-    );
+    const { rows } = await this.pool.query<AppSettings>({
+      name: 'orvo_app_settings',
+      text: 'SELECT app_version AS "appVersion", app_url AS "appUrl" FROM app_settings WHERE id = 1',
+    });
     return rows[0];
   }
 
@@ -226,10 +230,11 @@ export class PostgresStore implements Store {
   }
 
   async group(id: number): Promise<GroupInfo | undefined> {
-    const { rows } = await this.pool.query<GroupRow>(
-      `SELECT ${GROUP_COLUMNS} FROM groups g WHERE g.id = $1`,
-      [id],
-    );
+    const { rows } = await this.pool.query<GroupRow>({
+      name: 'orvo_group',
+      text: `SELECT ${GROUP_COLUMNS} FROM groups g WHERE g.id = $1`,
+      values: [id],
+    });
     return rows[0] && toGroupInfo(rows[0]);
   }
 
@@ -275,10 +280,11 @@ export class PostgresStore implements Store {
   }
 
   async participantsJson(groupId: number): Promise<Buffer> {
-    const { rows } = await this.pool.query<{ rev: string }>(
-      'SELECT members_rev AS rev FROM groups WHERE id = $1',
-      [groupId],
-    );
+    const { rows } = await this.pool.query<{ rev: string }>({
+      name: 'orvo_members_rev',
+      text: 'SELECT members_rev AS rev FROM groups WHERE id = $1',
+      values: [groupId],
+    });
     if (rows.length === 0) {
       this.participants.delete(groupId);
       return Buffer.from(EMPTY_PARTICIPANTS, 'utf8');
@@ -337,24 +343,30 @@ export class PostgresStore implements Store {
   }
 
   async winnersJson(groupId: number): Promise<string> {
-    const { rows } = await this.pool.query<{ body: string }>(WINNERS_SQL, [groupId]);
+    const { rows } = await this.pool.query<{ body: string }>({
+      name: 'orvo_winners',
+      text: WINNERS_SQL,
+      values: [groupId],
+    });
     return rows[0].body;
   }
 
   async credentials(mobile: string): Promise<Credentials | undefined> {
-    const { rows } = await this.pool.query<Credentials>(
-      `SELECT id, group_id AS "groupId", password_hash AS "passwordHash"
+    const { rows } = await this.pool.query<Credentials>({
+      name: 'orvo_credentials',
+      text: `SELECT id, group_id AS "groupId", password_hash AS "passwordHash"
        FROM members WHERE mobile = $1`,
-      [mobile],
-    );
+      values: [mobile],
+    });
     return rows[0];
   }
 
   async member(id: number): Promise<MemberRecord | undefined> {
-    const { rows } = await this.pool.query<MemberRecord>(
-      'SELECT name, mobile, town, address FROM members WHERE id = $1',
-      [id],
-    );
+    const { rows } = await this.pool.query<MemberRecord>({
+      name: 'orvo_member',
+      text: 'SELECT name, mobile, town, address FROM members WHERE id = $1',
+      values: [id],
+    });
     return rows[0];
   }
 
@@ -506,11 +518,12 @@ export class PostgresStore implements Store {
       memberId: number;
       groupId: number;
       expiresAt: string;
-    }>(
-      `SELECT s.member_id AS "memberId", m.group_id AS "groupId", s.expires_at AS "expiresAt"
+    }>({
+      name: 'orvo_session',
+      text: `SELECT s.member_id AS "memberId", m.group_id AS "groupId", s.expires_at AS "expiresAt"
        FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = $1`,
-      [tokenHash],
-    );
+      values: [tokenHash],
+    });
     const row = rows[0];
     return (
       row && { memberId: row.memberId, groupId: row.groupId, expiresAt: Number(row.expiresAt) }
@@ -669,11 +682,12 @@ export class PostgresStore implements Store {
       adminId: number;
       groupId: number;
       expiresAt: string;
-    }>(
-      `SELECT s.admin_id AS "adminId", a.group_id AS "groupId", s.expires_at AS "expiresAt"
+    }>({
+      name: 'orvo_admin_session',
+      text: `SELECT s.admin_id AS "adminId", a.group_id AS "groupId", s.expires_at AS "expiresAt"
        FROM admin_sessions s JOIN admins a ON a.id = s.admin_id WHERE s.token_hash = $1`,
-      [tokenHash],
-    );
+      values: [tokenHash],
+    });
     const row = rows[0];
     return row && { adminId: row.adminId, groupId: row.groupId, expiresAt: Number(row.expiresAt) };
   }
