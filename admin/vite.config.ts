@@ -14,6 +14,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rolldownOptions: {
+      // The console, and the public page that verifies a draw (served at /verify/<id>).
+      input: {
+        main: fileURLToPath(new URL('index.html', import.meta.url)),
+        verify: fileURLToPath(new URL('verify.html', import.meta.url)),
+      },
       output: {
         // Libraries change less often than the console: a chunk of their own stays cached.
         codeSplitting: {

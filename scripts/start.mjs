@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // One command for the whole system on this machine: the backend with demo
-// data (and its terms page) on 127.0.0.1:3000 and the app's web build served beside it.
+// data (its terms page and the admin console) on 127.0.0.1:3000 and the app's web build
+// served beside it.
 // Runs under tsx (`node --import tsx`): the export's digest comes from the bench.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { DEMO_GROUP } from '../server/src/seed.ts';
+import { DEMO_ADMIN, DEMO_GROUP } from '../server/src/seed.ts';
 import { serveStatic } from './static-server.mjs';
-import { exportDir, exportSettings } from './web-export-cache.mjs';
+import { consoleBuildDir, exportDir, exportSettings } from './web-export-cache.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const API_PORT = Number(process.env.PORT ?? 3000);
@@ -18,6 +19,8 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? `http://localhost:${A
 const termsUrl = process.env.EXPO_PUBLIC_TERMS_URL ?? new URL('/terms', apiBaseUrl).href;
 const cacheDir = process.env.ORVO_START_CACHE ?? join(root, '.expo', 'web-export');
 const settings = exportSettings(process.env, apiBaseUrl, termsUrl);
+const host = process.env.HOST ?? '127.0.0.1';
+const consoleUrl = `http://${/^(0\.0\.0\.0|::|)$/.test(host) ? '127.0.0.1' : host}:${API_PORT}/admin/`;
 
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
@@ -89,23 +92,11 @@ function describeExit(code, signal) {
   return signal ? `signal ${signal}` : `exit ${code}`;
 }
 
-const seed = process.env.ORVO_SEED || 'demo';
-const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  PORT: String(API_PORT),
-  HOST: process.env.HOST ?? '127.0.0.1',
-  ORVO_SEED: seed,
-  // The demo group takes any number, so the README's sign-up works without an invitation.
-  ORVO_OPEN_GROUP: process.env.ORVO_OPEN_GROUP ?? (seed === 'demo' ? DEMO_GROUP.slug : ''),
-});
-backend.on('exit', (code, signal) => {
-  if (!stopping) void stop(1, `The backend stopped (${describeExit(code, signal)}),`);
-});
-
-/** Keeps the newest two exports: another start may still serve the one before. */
-function pruneExports(keep) {
+/** Keeps the newest two builds of a kind: another start may still serve the one before. */
+function pruneBuilds(kind, keep) {
   const hourAgo = Date.now() - 60 * 60 * 1000;
   const entries = readdirSync(cacheDir)
-    .filter((name) => name.startsWith('web-'))
+    .filter((name) => name.startsWith(`${kind}-`))
     .map((name) => ({
       name,
       path: join(cacheDir, name),
@@ -120,42 +111,83 @@ function pruneExports(keep) {
   }
 }
 
-/** The export for these sources and settings: reused when there, built otherwise. */
-async function webExport() {
-  const dir = exportDir(cacheDir, root, settings);
+/**
+ * The build in `dir`: reused when there, else made by `command` into a folder of its own
+ * (named by the last argument) and moved into place.
+ */
+async function cachedBuild({ kind, dir, what, product, building: verb, command, args, env }) {
   const shown = relative(root, dir).startsWith('..') ? dir : relative(root, dir);
   if (existsSync(join(dir, 'index.html'))) {
-    console.log(`Reusing the web build for these sources and settings (${shown}).`);
+    console.log(`Reusing the ${what} for these sources and settings (${shown}).`);
     return dir;
   }
-  console.log(`Building the web app against ${apiBaseUrl} (${shown}) ...`);
+  console.log(`${verb} (${shown}) ...`);
   mkdirSync(cacheDir, { recursive: true });
   building = `${dir}.building-${process.pid}`;
-  const build = start(
-    'web build',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', building],
-    { ...settings, CI: '1' },
-  );
+  const build = start(what, command, [...args, building], env);
   const code = await exited(build);
   if (stopping) return new Promise(() => {});
   // Metro may leave workers behind in the build's group.
   signalGroup(build.pid, 'SIGTERM');
   children.delete(build);
   if (code !== 0) {
-    await stop(1, `The web build failed (${describeExit(code, build.signalCode)}),`);
+    await stop(1, `The ${what} failed (${describeExit(code, build.signalCode)}),`);
   }
-  // Another start may have finished the same export meanwhile, and may be serving it.
+  // Another start may have finished the same build meanwhile, and may be serving it.
   if (existsSync(join(dir, 'index.html'))) rmSync(building, { recursive: true, force: true });
   else {
     rmSync(dir, { recursive: true, force: true });
     renameSync(building, dir);
   }
   building = null;
-  pruneExports(dir);
-  console.log(`Built the web app into ${shown}.`);
+  pruneBuilds(kind, dir);
+  console.log(`Built the ${product} into ${shown}.`);
   return dir;
 }
+
+/** The export for these sources and settings: reused when there, built otherwise. */
+function webExport() {
+  return cachedBuild({
+    kind: 'web',
+    dir: exportDir(cacheDir, root, settings),
+    what: 'web build',
+    product: 'web app',
+    building: `Building the web app against ${apiBaseUrl}`,
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'web', '--clear', '--output-dir'],
+    env: { ...settings, CI: '1' },
+  });
+}
+
+/** The console for these sources, unless ORVO_CONSOLE_DIR names a build already. */
+function consoleBuild() {
+  if (process.env.ORVO_CONSOLE_DIR) return Promise.resolve(process.env.ORVO_CONSOLE_DIR);
+  return cachedBuild({
+    kind: 'console',
+    dir: consoleBuildDir(cacheDir, root),
+    what: 'console build',
+    product: 'admin console',
+    building: 'Building the admin console',
+    command: 'npm',
+    args: ['--workspace', 'admin', 'run', 'build', '--', '--emptyOutDir', '--outDir'],
+    env: {},
+  });
+}
+
+const seed = process.env.ORVO_SEED || 'demo';
+// The backend serves the console's build: it comes first.
+const consoleDir = await consoleBuild();
+const backend = start('backend', process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  PORT: String(API_PORT),
+  HOST: host,
+  ORVO_CONSOLE_DIR: consoleDir,
+  ORVO_SEED: seed,
+  // The demo group takes any number, so the README's sign-up works without an invitation.
+  ORVO_OPEN_GROUP: process.env.ORVO_OPEN_GROUP ?? (seed === 'demo' ? DEMO_GROUP.slug : ''),
+});
+backend.on('exit', (code, signal) => {
+  if (!stopping) void stop(1, `The backend stopped (${describeExit(code, signal)}),`);
+});
 
 const webDir = await webExport();
 try {
@@ -171,4 +203,6 @@ console.log(`Orvo-Pellimo is running: open ${web.url.replace('127.0.0.1', 'local
 console.log(`Backend: ${apiBaseUrl}`);
 console.log(`Terms page: ${termsUrl}`);
 console.log('Demo sign-in: mobile 9876543210, password demo1234');
+console.log(`Admin console: ${consoleUrl}`);
+console.log(`Demo admin sign-in: mobile ${DEMO_ADMIN.mobile}, password ${DEMO_ADMIN.password}`);
 console.log('Press Ctrl-C to stop.');

@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { exportDir, exportSettings } from './web-export-cache.mjs';
+import { consoleBuildDir, exportDir, exportSettings } from './web-export-cache.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -66,7 +66,18 @@ describe('npm start', { timeout: 180_000 }, () => {
 
   after(() => rmSync(tmp, { recursive: true, force: true }));
 
-  /** The env for a run on these ports; an export for it is ready when `seeded`. */
+  /** A console build in the cache, as a finished build would leave it. */
+  function seedConsole() {
+    const dir = consoleBuildDir(cache, root);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><head></head><title>seeded console</title>',
+    );
+    return dir;
+  }
+
+  /** The env for a run on these ports; an export and a console for it are ready when `seeded`. */
   function envFor(apiPort, webPort, { seeded }) {
     const apiBaseUrl = `http://localhost:${apiPort}/api/v2`;
     const env = {
@@ -84,6 +95,7 @@ describe('npm start', { timeout: 180_000 }, () => {
       const dir = exportDir(cache, root, settings);
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>seeded</title>');
+      seedConsole();
     }
     return env;
   }
@@ -166,6 +178,53 @@ describe('npm start', { timeout: 180_000 }, () => {
     assert.deepEqual(marked(env.ORVO_START_MARK), []);
     assert.equal(await canListen(apiPort), true);
     assert.equal(await canListen(webPort), true);
+  });
+
+  it('reuses the cached console while its sources are unchanged, and serves it', async () => {
+    const [apiPort, webPort] = [await freePort(), await freePort()];
+    const env = envFor(apiPort, webPort, { seeded: true });
+    const started = run(env);
+    await started.printed(/Orvo-Pellimo backend:/);
+    const output = await started.printed(/Orvo-Pellimo is running[^]*Press Ctrl-C/);
+    assert.match(output, /Reusing the console build for these sources and settings/);
+    assert.doesNotMatch(output, /Building the admin console/);
+    assert.match(
+      output,
+      new RegExp(`^Admin console: http://127\\.0\\.0\\.1:${apiPort}/admin/$`, 'm'),
+    );
+    assert.match(output, /^Demo admin sign-in: mobile \d{10}, password admin1234$/m);
+    const page = await fetch(`http://127.0.0.1:${apiPort}/admin/members`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /seeded console/);
+    started.child.kill('SIGINT');
+    assert.equal((await started.exited).code, 0);
+    assert.deepEqual(marked(env.ORVO_START_MARK), []);
+  });
+
+  it('keys the console by admin/ and the shared modules, not by its own output', () => {
+    const tree = join(tmp, 'tree');
+    const write = (file, text) => {
+      mkdirSync(join(tree, file, '..'), { recursive: true });
+      writeFileSync(join(tree, file), text);
+    };
+    write('admin/src/app.tsx', 'one');
+    write('admin/index.html', '<div id="root"></div>');
+    write('server/src/shared/admin-api.ts', 'schemas');
+    const key = () => consoleBuildDir(cache, tree);
+    const first = key();
+    assert.match(first, /console-[0-9a-f]{16}$/);
+    assert.equal(key(), first);
+    write('admin/dist/index.html', 'built');
+    write('admin/node_modules/x/index.js', 'installed');
+    write('admin/src/app.test.tsx', 'a test');
+    assert.equal(key(), first, 'output, installs and tests leave the key alone');
+    write('admin/src/app.tsx', 'two');
+    const second = key();
+    assert.notEqual(second, first);
+    write('server/src/shared/admin-api.ts', 'other schemas');
+    assert.notEqual(key(), second);
+    write('admin/verify.html', '<div id="verify"></div>');
+    assert.notEqual(key(), second);
   });
 
   it('keys the export by its settings', () => {

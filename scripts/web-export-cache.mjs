@@ -1,5 +1,6 @@
 // Where `npm start` keeps its web exports: one folder per digest of the
 // sources and the build settings, so that an unchanged tree starts at once.
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sourceHash } from '../bench/lib/build.ts';
@@ -34,4 +35,23 @@ export function exportSettings(env, apiBaseUrl, termsUrl) {
  */
 export function exportDir(cacheDir, root, settings) {
   return join(cacheDir, `web-${sourceHash(root, settings)}`);
+}
+
+// Everything in admin/ but what a build or an install leaves there.
+const CONSOLE_OUTPUTS = new Set(['dist', 'node_modules', 'coverage']);
+
+/**
+ * The folder in `cacheDir` for a console build of `root`: keyed by admin/'s sources, the
+ * shared modules the console bundles and the lock file.
+ * @param {string} cacheDir
+ * @param {string} root
+ */
+export function consoleBuildDir(cacheDir, root) {
+  const admin = existsSync(join(root, 'admin')) ? readdirSync(join(root, 'admin')).sort() : [];
+  const inputs = [
+    ...admin.filter((name) => !CONSOLE_OUTPUTS.has(name)).map((name) => join('admin', name)),
+    'server/src/shared',
+    'package-lock.json',
+  ];
+  return join(cacheDir, `console-${sourceHash(root, {}, inputs)}`);
 }

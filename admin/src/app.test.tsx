@@ -28,6 +28,11 @@ async function renderApp(routes: Routes) {
   return { seen: server.seen, user: userEvent.setup() };
 }
 
+async function openPage(user: ReturnType<typeof userEvent.setup>, name: string) {
+  const nav = await screen.findByRole('navigation', { name: 'Pages' });
+  await user.click(within(nav).getByRole('button', { name }));
+}
+
 async function signIn(user: ReturnType<typeof userEvent.setup>, password = 'right pass') {
   await user.type(await screen.findByLabelText(/mobile number/i), '9876543210');
   await user.type(screen.getByLabelText(/^password/i), password);
@@ -64,7 +69,12 @@ describe('App against a real HTTP server', () => {
       within(nav)
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Members']);
+    ).toEqual(['Dashboard', 'Members', 'Contributions', 'Draw', 'Settings', 'Audit log']);
+    expect(within(nav).getByRole('button', { name: 'Dashboard' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await openPage(user, 'Members');
     expect(await screen.findByText('2 of 2 members')).toBeInTheDocument();
   });
 
@@ -91,6 +101,7 @@ describe('App against a real HTTP server', () => {
       'DELETE /api/admin/session': { status: 200, body: { msg: 'Signed out' } },
     });
     const field = () => screen.getByLabelText(/invite a mobile number/i);
+    await openPage(user, 'Members');
     await user.type(await screen.findByLabelText(/invite a mobile number/i), '9000000001');
     await user.click(screen.getByRole('button', { name: 'Invite' }));
     await screen.findByText('Already a member');
@@ -112,10 +123,11 @@ describe('App against a real HTTP server', () => {
   });
 
   it('returns to sign-in when the members load finds the session gone', async () => {
-    await renderApp({
+    const { user } = await renderApp({
       'GET /api/admin/session': { status: 200, body: SESSION },
       'GET /api/admin/members': { status: 401, body: { msg: 'Session expired' } },
     });
+    await openPage(user, 'Members');
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
   });
 });

@@ -4,14 +4,19 @@ import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createAdminClient, failureOf, failureText, type AdminClient } from './api/client';
 import { AdminClientContext, useSession } from './api/queries';
+import { AuditPage } from './pages/audit';
+import { ContributionsPage } from './pages/contributions';
+import { DashboardPage } from './pages/dashboard';
+import { DrawPage } from './pages/draw';
 import { MembersPage } from './pages/members';
+import { SettingsPage } from './pages/settings';
 import { SignInPage } from './pages/sign-in';
 import { AppFrame, type PageId } from './shell/app-frame';
-import { theme } from './theme';
+import { styleNonce, theme } from './theme';
 
 function Console() {
   const session = useSession();
-  const [page, setPage] = useState<PageId>('members');
+  const [page, setPage] = useState<PageId>('dashboard');
 
   if (session.isPending) {
     return (
@@ -35,7 +40,12 @@ function Console() {
   if (!session.data) return <SignInPage />;
   return (
     <AppFrame session={session.data} page={page} onNavigate={setPage}>
+      {page === 'dashboard' && <DashboardPage />}
       {page === 'members' && <MembersPage />}
+      {page === 'contributions' && <ContributionsPage />}
+      {page === 'draw' && <DrawPage />}
+      {page === 'settings' && <SettingsPage />}
+      {page === 'audit' && <AuditPage />}
     </AppFrame>
   );
 }
@@ -52,7 +62,7 @@ export function App({ client }: AppProps) {
     () => new QueryClient({ defaultOptions: { queries: { refetchOnWindowFocus: false } } }),
   );
   return (
-    <MantineProvider theme={theme}>
+    <MantineProvider theme={theme} getStyleNonce={styleNonce}>
       <Notifications />
       <QueryClientProvider client={queryClient}>
         <AdminClientContext.Provider value={apiClient}>

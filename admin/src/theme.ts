@@ -60,3 +60,11 @@ export const theme = createTheme({
   fontFamilyMonospace: tokens.font.monospace,
   headings: { fontFamily: tokens.font.family },
 });
+
+/**
+ * The nonce the server gave this page for its inline styles (the page's Content-Security-Policy
+ * allows no other inline style), read from its csp-nonce meta tag.
+ */
+export function styleNonce(): string {
+  return document.querySelector('meta[name="csp-nonce"]')?.getAttribute('content') ?? '';
+}

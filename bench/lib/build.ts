@@ -44,10 +44,14 @@ function collect(root: string, path: string, into: string[]) {
   }
 }
 
-/** A digest of the export's inputs and its build settings. */
-export function sourceHash(root: string, settings: Record<string, string>): string {
+/** A digest of the export's inputs (or the files and folders given) and its build settings. */
+export function sourceHash(
+  root: string,
+  settings: Record<string, string>,
+  inputs: readonly string[] = INPUTS,
+): string {
   const files: string[] = [];
-  for (const input of INPUTS) collect(root, input, files);
+  for (const input of inputs) collect(root, input, files);
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
   for (const file of files) {

@@ -10,6 +10,9 @@ import { describeDrawTime, endAllSessions, publishVersion } from './admin/operat
 import { MESSAGES } from './app';
 import { verifyPassword } from './security';
 import { seedDemo } from './seed';
+import { commitmentOf, drawWinner, RULE } from './shared/draw-rule';
+import type { PostgresStore } from './store/postgres';
+import type { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { getWithToken, jsonOf, memberToken, post, testApp, testStore } from './test-helpers';
 
@@ -309,6 +312,7 @@ describe('admin commands that only read', () => {
       'publish-version',
       'end-sessions',
       'add-admin',
+      'verify-draw',
     ]) {
       assert.ok(output.includes(`  ${command}`), command);
     }
@@ -737,5 +741,147 @@ describe('the admin command line as a program', () => {
       stdout.includes('\nNext draw:     2099-07-03 19:30 +05:30 (2099-07-03T14:00:00.000Z)\n'),
       stdout,
     );
+  });
+});
+
+describe('verify-draw', () => {
+  const SEED = '3a7bd3e2360a3d29eea436fcfb7e44c735d117c42d1c1835420b6b9942dd4f1b';
+
+  // Tokens 1-4, of which 1, 2, 3 paid for June; the June draw run with the fixed seed.
+  async function runDrawStore(t: TestContext) {
+    const store = await groupStore(t);
+    const group = (await store.groupBySlug('test'))!;
+    await store.addMembers(
+      group.id,
+      [1, 2, 3, 4].map((i) => ({
+        name: `Member ${i}`,
+        mobile: `980000000${i}`,
+        town: 'Udupi',
+        address: 'Temple Street 4',
+        passwordHash: null,
+        createdAt: NOW.toISOString(),
+      })),
+    );
+    const members = await store.listMembers(group.id);
+    const act = { paid: true, adminId: null, at: NOW.getTime() };
+    for (const member of members.slice(0, 3)) {
+      await store.setContribution(group.id, member.id, '2026-06', act, () => null);
+    }
+    const scheduledAt = new Date(NOW.getTime() - 60_000).toISOString();
+    const published = await store.publishDraw(
+      group.id,
+      {
+        month: '2026-06',
+        scheduledAt,
+        timeZone: 'UTC',
+        seed: SEED,
+        commitment: await commitmentOf(SEED),
+        adminId: null,
+        at: NOW.getTime() - 120_000,
+      },
+      () => null,
+    );
+    const drawn = await store.runDraw(
+      group.id,
+      published.id,
+      { adminId: null, at: NOW.getTime(), winDate: '2026-06-15' },
+      drawWinner,
+      () => null,
+    );
+    return { store, drawn };
+  }
+
+  async function tamper(store: Store, sql: string, params: unknown[]) {
+    if (store.kind === 'sqlite') {
+      (store as SqliteStore).db.prepare(sql).run(...params);
+    } else {
+      let n = 0;
+      await (store as PostgresStore).pool.query(
+        sql.replace(/\?/g, () => `$${++n}`),
+        params,
+      );
+    }
+  }
+
+  test('recomputes a draw from the store and says Verified', async (t) => {
+    const { store, drawn } = await runDrawStore(t);
+    const expected = await drawWinner(SEED, [1, 2, 3]);
+    assert.equal(drawn.winnerToken, expected.token);
+    const { output, exitCode } = await run(store, 'verify-draw', String(drawn.id));
+    assert.equal(exitCode, 0, output);
+    assert.equal(
+      output,
+      [
+        `Draw:       ${drawn.id} of test for 2026-06`,
+        `Commitment: ${await commitmentOf(SEED)}`,
+        `Seed:       ${SEED}`,
+        `List hash:  ${expected.listHash}`,
+        'List size:  3 tokens',
+        `Winner:     token ${expected.token} (Member ${expected.token})`,
+        `Rule:       ${RULE}`,
+        'Verified',
+      ].join('\n'),
+    );
+  });
+
+  const tampered: [string, string, (id: number, token: number) => unknown[], RegExp][] = [
+    [
+      'another winner',
+      'UPDATE draws SET winner_token = ? WHERE id = ?',
+      (id, token) => [token === 1 ? 2 : 1, id],
+      /^- The winner differs: the rule picks token \d, not \d\.$/m,
+    ],
+    [
+      'another seed',
+      'UPDATE draws SET seed = ? WHERE id = ?',
+      (id) => ['0'.repeat(64), id],
+      /^- The seed does not match the commitment\.$/m,
+    ],
+    [
+      'another list',
+      'UPDATE draws SET list = ? WHERE id = ?',
+      (id) => ['1\n2\n3\n4', id],
+      /^- The list hash differs: the list hashes to [0-9a-f]{64}\.$/m,
+    ],
+  ];
+  for (const [what, sql, params, problem] of tampered) {
+    test(`${what} is found out, with exit code 1`, async (t) => {
+      const { store, drawn } = await runDrawStore(t);
+      await tamper(store, sql, params(drawn.id, drawn.winnerToken!));
+      const { output, exitCode } = await run(store, 'verify-draw', String(drawn.id));
+      assert.equal(exitCode, 1, output);
+      assert.match(output, /\nNot verified:\n/);
+      assert.match(output, problem);
+      assert.doesNotMatch(output, /^Verified$/m);
+    });
+  }
+
+  test('a draw not run yet, an unknown id and a bad id are refused', async (t) => {
+    const store = await groupStore(t);
+    const group = (await store.groupBySlug('test'))!;
+    const published = await store.publishDraw(
+      group.id,
+      {
+        month: '2026-07',
+        scheduledAt: '2026-07-01T10:00:00.000Z',
+        timeZone: 'UTC',
+        seed: SEED,
+        commitment: await commitmentOf(SEED),
+        adminId: null,
+        at: NOW.getTime(),
+      },
+      () => null,
+    );
+    const cases: [string, string][] = [
+      [
+        String(published.id),
+        `Error: Draw ${published.id} has not been run yet: its seed is still secret`,
+      ],
+      ['999', 'Error: There is no draw 999'],
+      ['abc', 'Error: A draw id is a whole number such as 12, not "abc"'],
+    ];
+    for (const [id, output] of cases) {
+      assert.deepEqual(await run(store, 'verify-draw', id), { output, exitCode: 1 }, id);
+    }
   });
 });

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import adminAuthPlugin from './plugins/admin-auth';
 import authPlugin from './plugins/auth';
+import consolePlugin from './plugins/console';
 import corsPlugin, { DEFAULT_CORS_ORIGINS } from './plugins/cors';
 import errorsPlugin, { clientError, frameworkError, refuseExpectation } from './plugins/errors';
 import jsonBodyPlugin from './plugins/json-body';
@@ -13,9 +14,10 @@ import rateLimitsPlugin, {
 import securityHeadersPlugin from './plugins/security-headers';
 import adminRoutes from './routes/admin';
 import memberRoutes from './routes/member';
+import { publicDrawRoutes } from './routes/admin-draws';
 import publicRoutes, { termsRoutes } from './routes/public';
 import { API_PREFIX } from './schemas/messages';
-import { ADMIN_API_PREFIX } from './shared/admin-api';
+import { ADMIN_API_PREFIX, PUBLIC_DRAWS_PATH } from './shared/admin-api';
 import type { Store } from './store/types';
 
 export { API_PREFIX, MESSAGES, PASSWORD_PLACEHOLDER } from './schemas/messages';
@@ -65,6 +67,8 @@ export interface AppOptions {
   trustProxy?: false | string | readonly string[];
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** The console's build, served at /admin/; default none, and no console routes. */
+  consoleDir?: string;
 }
 
 /** Log paths whose values never reach a log line. */
@@ -168,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(termsRoutes, routeOptions);
   await app.register(publicRoutes, { ...routeOptions, prefix: API_PREFIX });
   await app.register(memberRoutes, { store, prefix: API_PREFIX });
+  await app.register(publicDrawRoutes, { store, prefix: PUBLIC_DRAWS_PATH });
 
   await app.register(adminAuthPlugin, { store, now });
   await app.register(adminRoutes, {
@@ -177,5 +182,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perNumber: perAddress ? (options.numberLimit ?? DEFAULT_NUMBER_LIMIT) : null,
     prefix: ADMIN_API_PREFIX,
   });
+  if (options.consoleDir !== undefined) {
+    await app.register(consolePlugin, { dir: options.consoleDir });
+  }
   return app;
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { BlockList, createServer, isIPv6, type AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -13,9 +14,10 @@ import {
   type RateLimitSettings,
 } from './app';
 import { DbFileError, type SyncMode } from './db';
-import { dbPathFromEnv } from './paths';
+import { dbPathFromEnv, repoRoot } from './paths';
+import { CONSOLE_PATH, hasConsolePage } from './plugins/console';
 import { verifyPassword } from './security';
-import { DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
+import { DEMO_ADMIN, DEMO_MEMBER, seedDemo, seedLargeGroup } from './seed';
 import { parseDatabaseUrl, parseOpenGroup, parseTrustProxy, parseWorkers } from './settings';
 import { describeLocation, openStore } from './store/open';
 import type { Store } from './store/types';
@@ -47,6 +49,8 @@ export interface ServerOptions {
   synchronous?: SyncMode;
   /** Off by default; a level ('info', 'warn', ...) logs to stdout, or give a stream. */
   logger?: false | { level?: string; stream?: LogStream };
+  /** The console's build, served at /admin/; none by default. */
+  consoleDir?: string;
 }
 
 export interface RunningServer {
@@ -154,6 +158,7 @@ async function listenOn(
     rateLimit: options.rateLimit,
     trustProxy: options.trustProxy,
     logger: options.logger ?? false,
+    consoleDir: options.consoleDir,
   });
   app.addHook('onClose', async () => store.close());
   try {
@@ -199,6 +204,26 @@ function numberFromEnv(name: string, value: string | undefined): number | undefi
   return parsed;
 }
 
+/** Where the console's build is unless ORVO_CONSOLE_DIR says otherwise. */
+export const defaultConsoleDir = path.join(repoRoot, 'admin', 'dist');
+
+/**
+ * The console's build from ORVO_CONSOLE_DIR (a relative path from the folder the command was
+ * started in), else admin/dist when it holds a build, else none. Throws one sentence naming
+ * the variable for a folder without the console's index.html.
+ */
+export function consoleDirFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const fromEnv = env.ORVO_CONSOLE_DIR?.trim();
+  if (!fromEnv) return hasConsolePage(defaultConsoleDir) ? defaultConsoleDir : undefined;
+  const dir = path.resolve(env.INIT_CWD ?? process.cwd(), fromEnv);
+  if (!hasConsolePage(dir)) {
+    throw new Error(
+      `ORVO_CONSOLE_DIR must be a folder holding the console's build with its index.html (npm run build:admin makes one in admin/dist), and ${dir} holds none`,
+    );
+  }
+  return dir;
+}
+
 /** Server settings from the environment (HOST, PORT, ORVO_*). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const host = env.HOST?.trim() || '127.0.0.1';
@@ -231,6 +256,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     openGroup: parseOpenGroup(env.ORVO_OPEN_GROUP),
     workers: parseWorkers(env.ORVO_WORKERS),
     logger: { level: env.ORVO_LOG_LEVEL?.trim() || 'warn' },
+    consoleDir: consoleDirFromEnv(env),
   };
 }
 
@@ -238,6 +264,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
 async function demoSignInWorks(store: Store): Promise<boolean> {
   const demo = await store.credentials(DEMO_MEMBER.mobile);
   return demo !== undefined && verifyPassword(DEMO_MEMBER.password, demo.passwordHash);
+}
+
+// Whether the demo admin can still sign in with the published password.
+async function demoAdminSignInWorks(store: Store): Promise<boolean> {
+  const admin = await store.adminCredentials(DEMO_ADMIN.mobile);
+  return admin !== undefined && verifyPassword(DEMO_ADMIN.password, admin.passwordHash);
 }
 
 async function startBanner(options: ServerOptions, store: Store, url: string, seeded: SeedChoice) {
@@ -255,6 +287,13 @@ async function startBanner(options: ServerOptions, store: Store, url: string, se
     lines.push(
       `Demo sign-in: mobile number ${DEMO_MEMBER.mobile}, password ${DEMO_MEMBER.password}`,
     );
+  }
+  if (options.consoleDir !== undefined) {
+    const origin = url.slice(0, -API_PREFIX.length);
+    const demoAdmin = (await demoAdminSignInWorks(store))
+      ? ` (demo admin: mobile number ${DEMO_ADMIN.mobile}, password ${DEMO_ADMIN.password})`
+      : '';
+    lines.push(`Admin console: ${origin}${CONSOLE_PATH}${demoAdmin}`);
   }
   if (demoSignIn && !isLoopbackHost(options.host ?? '')) {
     const rule = '!'.repeat(72);

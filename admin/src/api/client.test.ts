@@ -132,3 +132,73 @@ describe('createAdminClient', () => {
     expect(failure.kind).toBe('network');
   });
 });
+
+describe('createAdminClient, the group’s changes', () => {
+  it('calls each route with its method, body and CSRF token', async () => {
+    const member = {
+      id: 7,
+      tokenNo: 1,
+      name: 'Ravi',
+      mobile: '9000000001',
+      town: 'Pune',
+      address: 'A',
+    };
+    const month = { month: '2027-01', members: [], paid: 0, unpaid: 0 };
+    const draw = {
+      id: 3,
+      month: '2027-01',
+      scheduledAt: '2027-01-05T13:30:00.000Z',
+      timeZone: 'Asia/Kolkata',
+      commitment: 'c'.repeat(64),
+      status: 'published',
+      publishedAt: 1,
+      runAt: null,
+      winner: null,
+      voidReason: null,
+    };
+    const ok = (body: unknown) => ({ status: 200, body });
+    const { client, seen } = await serve({
+      'GET /api/admin/session': ok({ ...SESSION, csrfToken: 'token-9' }),
+      'POST /api/admin/members': ok({ member }),
+      'PATCH /api/admin/members/7': ok({ member }),
+      'DELETE /api/admin/members/7': ok({ msg: 'Removed' }),
+      'POST /api/admin/members/7/password': ok({ password: 'pw-123456789' }),
+      'POST /api/admin/members/7/end-sessions': ok({ msg: 'Ended' }),
+      'PUT /api/admin/contributions/2027-01/7': ok(month),
+      'POST /api/admin/contributions/2027-01/mark-all-paid': ok(month),
+      'GET /api/admin/contributions': ok(month),
+      'GET /api/admin/audit?action=member.remove&limit=5': ok({ entries: [] }),
+      'POST /api/admin/draws/3/run': ok(draw),
+      'POST /api/admin/draws/3/void': ok({ ...draw, status: 'voided', voidReason: 'x' }),
+    });
+    await client.getSession();
+    const details = { name: 'Ravi', town: 'Pune', address: 'A' };
+    expect(
+      await client.addMember({ ...details, mobile: '9000000001', password: '12345678' }),
+    ).toEqual(member);
+    expect(await client.updateMember(7, details)).toEqual(member);
+    expect(await client.removeMember(7)).toBe('Removed');
+    expect(await client.resetPassword(7)).toBe('pw-123456789');
+    expect(await client.endSessions(7)).toBe('Ended');
+    expect(await client.setContribution('2027-01', 7, true)).toEqual(month);
+    expect(await client.markAllPaid('2027-01')).toEqual(month);
+    expect(await client.contributions()).toEqual(month);
+    expect(await client.audit({ action: 'member.remove', limit: 5 })).toEqual([]);
+    expect((await client.runDraw(3)).status).toBe('published');
+    expect((await client.voidDraw(3, { reason: 'x' })).voidReason).toBe('x');
+
+    const changes = seen.filter((r) => r.method !== 'GET');
+    expect(changes.map((r) => r.headers['x-csrf-token'])).toEqual(changes.map(() => 'token-9'));
+    expect(seen.find((r) => r.method === 'PUT')!.body).toEqual({ paid: true });
+    expect(seen.find((r) => r.method === 'PATCH')!.body).toEqual(details);
+    expect(seen.filter((r) => r.method === 'GET').every((r) => !r.headers['x-csrf-token'])).toBe(
+      true,
+    );
+  });
+
+  it('reads a draw’s public record outside the admin prefix', async () => {
+    const { client, seen } = await serve({});
+    expect((await failureOf(client.drawRecord(4))).kind).toBe('refused');
+    expect(seen.map((r) => r.path)).toEqual(['/api/public/draws/4']);
+  });
+});

@@ -2,13 +2,34 @@ import type { z } from 'zod';
 import {
   ADMIN_API_PREFIX,
   CSRF_HEADER,
+  auditReply,
+  contributionsReply,
+  dashboardReply,
+  drawRecordReply,
+  drawSummary,
+  drawsReply,
   errorReply,
+  memberReply,
   membersReply,
+  passwordReply,
+  PUBLIC_DRAWS_PATH,
   sessionReply,
+  settingsReply,
   type AdminSignInBody,
+  type AuditEntryReply,
+  type ContributionsReply,
+  type DashboardReply,
+  type DrawRecordReply,
+  type DrawSummary,
   type InviteBody,
+  type MemberDetailsBody,
   type MemberRow,
+  type NewMemberBody,
+  type PublishDrawBody,
   type SessionReply,
+  type SettingsBody,
+  type SettingsReply,
+  type VoidDrawBody,
 } from '../../../server/src/shared/admin-api';
 
 /** Why a console request failed. */
@@ -54,6 +75,29 @@ export interface AdminClient {
   members(): Promise<MemberRow[]>;
   /** Resolves with the server's confirmation sentence. */
   invite(body: InviteBody): Promise<string>;
+  dashboard(): Promise<DashboardReply>;
+  addMember(body: NewMemberBody): Promise<MemberRow>;
+  updateMember(id: number, body: MemberDetailsBody): Promise<MemberRow>;
+  /** Resolves with the server's confirmation sentence. */
+  removeMember(id: number): Promise<string>;
+  /** Resolves with the member's new one-time password. */
+  resetPassword(id: number): Promise<string>;
+  /** Resolves with the server's confirmation sentence. */
+  endSessions(id: number): Promise<string>;
+  settings(): Promise<SettingsReply>;
+  saveSettings(body: SettingsBody): Promise<SettingsReply>;
+  /** Newest first; `action` narrows to one action. */
+  audit(query?: { action?: string; limit?: number }): Promise<AuditEntryReply[]>;
+  /** A month's contributions (YYYY-MM); without one, the group's current month. */
+  contributions(month?: string): Promise<ContributionsReply>;
+  setContribution(month: string, memberId: number, paid: boolean): Promise<ContributionsReply>;
+  markAllPaid(month: string): Promise<ContributionsReply>;
+  draws(): Promise<DrawSummary[]>;
+  publishDraw(body: PublishDrawBody): Promise<DrawSummary>;
+  runDraw(id: number): Promise<DrawSummary>;
+  voidDraw(id: number, body: VoidDrawBody): Promise<DrawSummary>;
+  /** A draw's public record, as the verification page reads it. */
+  drawRecord(id: number): Promise<DrawRecordReply>;
 }
 
 const messageReply = errorReply.pick({ msg: true });
@@ -66,17 +110,18 @@ export function createAdminClient(origin = ''): AdminClient {
   let csrfToken: string | null = null;
 
   async function request<T>(
-    method: 'GET' | 'POST' | 'DELETE',
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
     path: string,
     schema: z.ZodType<T>,
     body?: unknown,
+    prefix = ADMIN_API_PREFIX,
   ): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (method !== 'GET' && csrfToken) headers[CSRF_HEADER] = csrfToken;
     let response: Response;
     try {
-      response = await fetch(`${origin}${ADMIN_API_PREFIX}${path}`, {
+      response = await fetch(`${origin}${prefix}${path}`, {
         method,
         headers,
         credentials: 'same-origin',
@@ -142,5 +187,56 @@ export function createAdminClient(origin = ''): AdminClient {
     async invite(body) {
       return (await request('POST', '/invites', messageReply, body)).msg;
     },
+    dashboard: () => request('GET', '/dashboard', dashboardReply),
+    async addMember(body) {
+      return (await request('POST', '/members', memberReply, body)).member;
+    },
+    async updateMember(id, body) {
+      return (await request('PATCH', `/members/${id}`, memberReply, body)).member;
+    },
+    async removeMember(id) {
+      return (await request('DELETE', `/members/${id}`, messageReply)).msg;
+    },
+    async resetPassword(id) {
+      return (await request('POST', `/members/${id}/password`, passwordReply)).password;
+    },
+    async endSessions(id) {
+      return (await request('POST', `/members/${id}/end-sessions`, messageReply)).msg;
+    },
+    settings: () => request('GET', '/settings', settingsReply),
+    saveSettings: (body) => request('PUT', '/settings', settingsReply, body),
+    async audit(query = {}) {
+      const params = new URLSearchParams();
+      if (query.action) params.set('action', query.action);
+      if (query.limit !== undefined) params.set('limit', String(query.limit));
+      const search = params.size > 0 ? `?${params.toString()}` : '';
+      return (await request('GET', `/audit${search}`, auditReply)).entries;
+    },
+    contributions: (month) =>
+      request(
+        'GET',
+        month ? `/contributions?month=${encodeURIComponent(month)}` : '/contributions',
+        contributionsReply,
+      ),
+    setContribution: (month, memberId, paid) =>
+      request(
+        'PUT',
+        `/contributions/${encodeURIComponent(month)}/${memberId}`,
+        contributionsReply,
+        { paid },
+      ),
+    markAllPaid: (month) =>
+      request(
+        'POST',
+        `/contributions/${encodeURIComponent(month)}/mark-all-paid`,
+        contributionsReply,
+      ),
+    async draws() {
+      return (await request('GET', '/draws', drawsReply)).draws;
+    },
+    publishDraw: (body) => request('POST', '/draws', drawSummary, body),
+    runDraw: (id) => request('POST', `/draws/${id}/run`, drawSummary),
+    voidDraw: (id, body) => request('POST', `/draws/${id}/void`, drawSummary, body),
+    drawRecord: (id) => request('GET', `/${id}`, drawRecordReply, undefined, PUBLIC_DRAWS_PATH),
   };
 }

@@ -1,4 +1,11 @@
-import { useDeferredValue, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { EmptyState, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import {
   createColumnHelper,
@@ -50,10 +57,19 @@ export interface MembersTableProps {
    * browser measures the real one.
    */
   fixedViewport?: Rect;
+  /** A last column of the page's own, e.g. a row's actions or a switch. */
+  extraColumn?: { header: string; width: string; cell: (member: MemberRow) => ReactNode };
+  /** The table's accessible name; "Members" by default. */
+  label?: string;
 }
 
 /** The members table: search, sort by any column, and only the visible rows in the page. */
-export function MembersTable({ members, fixedViewport }: MembersTableProps) {
+export function MembersTable({
+  members,
+  fixedViewport,
+  extraColumn,
+  label = 'Members',
+}: MembersTableProps) {
   const [query, setQuery] = useState('');
   const deferredQuery = useDeferredValue(query);
   const [sorting, setSorting] = useState<SortingState>(INITIAL_SORT);
@@ -84,6 +100,9 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
     onSortingChange: setSorting,
   });
   const rows = table.getRowModel().rows;
+  const grid: CSSProperties = extraColumn
+    ? { ...GRID, gridTemplateColumns: `${GRID.gridTemplateColumns} ${extraColumn.width}` }
+    : GRID;
 
   // The console does not use the React Compiler; the virtualiser re-renders this component.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -130,7 +149,7 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
         <div
           ref={scrollRef}
           role="table"
-          aria-label="Members"
+          aria-label={label}
           aria-rowcount={rows.length + 1}
           tabIndex={0}
           style={{
@@ -150,7 +169,7 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
                 role="row"
                 aria-rowindex={1}
                 style={{
-                  ...GRID,
+                  ...grid,
                   background: 'var(--mantine-color-body)',
                   borderBottom: '1px solid var(--mantine-color-default-border)',
                   fontWeight: 600,
@@ -176,6 +195,11 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
                     </div>
                   );
                 })}
+                {extraColumn && (
+                  <div role="columnheader" style={CELL}>
+                    {extraColumn.header}
+                  </div>
+                )}
               </div>
             ))}
           </div>
@@ -188,7 +212,7 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
                   role="row"
                   aria-rowindex={item.index + 2}
                   style={{
-                    ...GRID,
+                    ...grid,
                     position: 'absolute',
                     top: 0,
                     left: 0,
@@ -202,6 +226,7 @@ export function MembersTable({ members, fixedViewport }: MembersTableProps) {
                       <table.FlexRender cell={cell} />
                     </div>
                   ))}
+                  {extraColumn && <div role="cell">{extraColumn.cell(row.original)}</div>}
                 </div>
               );
             })}

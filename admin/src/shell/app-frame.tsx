@@ -7,7 +7,14 @@ import { failureOf, failureText } from '../api/client';
 import { useSignOut } from '../api/queries';
 
 /** The console's pages; only those that exist. */
-export const PAGES = [{ id: 'members', label: 'Members' }] as const;
+export const PAGES = [
+  { id: 'dashboard', label: 'Dashboard' },
+  { id: 'members', label: 'Members' },
+  { id: 'contributions', label: 'Contributions' },
+  { id: 'draw', label: 'Draw' },
+  { id: 'settings', label: 'Settings' },
+  { id: 'audit', label: 'Audit log' },
+] as const;
 export type PageId = (typeof PAGES)[number]['id'];
 
 export interface AppFrameProps {

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { DbFileError } from '../db';
 import { DbPathError, prepareDbFolder } from '../paths';
+import { RULE } from '../shared/draw-rule';
 import { storeLocationFromEnv } from '../settings';
 import { describeLocation, openStore } from '../store/open';
 import type { GroupInfo, GroupSummary, MemberListing, Store } from '../store/types';
@@ -22,6 +23,8 @@ import {
   resolveGroup,
   setDraw,
   setGroup,
+  verifyStoredDraw,
+  type DrawCheck,
 } from './operations';
 
 /** The outcome of one admin command: text for the terminal and the process exit code. */
@@ -63,6 +66,8 @@ Commands:
   end-sessions [MOBILE|TOKEN]            sign every member of the group out, or only the one given
   publish-version VERSION URL            publish an app version and where to get it, for
                                          every group, e.g. 2.0.1 https://example.com/app
+  verify-draw ID                         recompute a draw that was run from its seed and
+                                         list, as anyone can (exit code 1 on a problem)
   help                                   this text`;
 
 const DETAIL_OPTIONS = ['name', 'admin-name', 'admin-mobile', 'channel', 'notice'] as const;
@@ -90,6 +95,7 @@ const COMMANDS: Record<
   'record-winner': { options: ['date'], args: ['TOKEN'], group: true },
   'end-sessions': { options: [], args: ['[MOBILE|TOKEN]'], group: true },
   'publish-version': { options: [], args: ['VERSION', 'URL'] },
+  'verify-draw': { options: [], args: ['ID'] },
 };
 
 function listing(names: readonly string[]): string {
@@ -252,6 +258,28 @@ export async function showGroup(store: Store, group: GroupInfo, now = Date.now()
   ].join('\n');
 }
 
+/** A checked draw as text: its parts, the rule, and "Verified" or each problem. */
+export function drawReport({ draw, groupSlug, verification }: DrawCheck): string {
+  const voided = draw.voidedAt === null ? '' : ` (voided: ${draw.voidReason ?? ''})`;
+  const size = draw.tokens.length;
+  const lines: [string, string][] = [
+    ['Draw', `${draw.id} of ${groupSlug} for ${draw.month}${voided}`],
+    ['Commitment', draw.commitment],
+    ['Seed', draw.seed],
+    ['List hash', draw.listHash],
+    ['List size', `${size} token${size === 1 ? '' : 's'}`],
+    ['Winner', `token ${draw.winnerToken} (${draw.winnerName ?? ''})`],
+    ['Rule', RULE],
+  ];
+  const verdict = verification.ok
+    ? ['Verified']
+    : ['Not verified:', ...verification.problems.map((problem) => `- ${problem}`)];
+  return [
+    ...lines.map(([label, value]) => `${`${label}:`.padEnd(12)}${printable(value)}`),
+    ...verdict,
+  ].join('\n');
+}
+
 function details(texts: Record<string, string | undefined>) {
   return {
     lotteryName: texts.name,
@@ -262,7 +290,7 @@ function details(texts: Record<string, string | undefined>) {
   };
 }
 
-async function run(store: Store, argv: string[], now: Date): Promise<string> {
+async function run(store: Store, argv: string[], now: Date): Promise<string | AdminResult> {
   const { command, values: texts, args } = parseAdminCommand(argv);
   switch (command) {
     case 'help':
@@ -277,6 +305,11 @@ async function run(store: Store, argv: string[], now: Date): Promise<string> {
       const [version, url] = args;
       await publishVersion(store, version, url);
       return `Published version ${version} (${url}).`;
+    }
+    case 'verify-draw': {
+      const check = await verifyStoredDraw(store, args[0]);
+      const report = drawReport(check);
+      return check.verification.ok ? report : { output: report, exitCode: 1 };
     }
     default:
       break;
@@ -360,7 +393,8 @@ export async function runAdminCommand(
   options: { now?: Date } = {},
 ): Promise<AdminResult> {
   try {
-    return { output: await run(store, argv, options.now ?? new Date()), exitCode: 0 };
+    const result = await run(store, argv, options.now ?? new Date());
+    return typeof result === 'string' ? { output: result, exitCode: 0 } : result;
   } catch (error) {
     if (error instanceof AdminError) return { output: `Error: ${error.message}`, exitCode: 1 };
     throw error;

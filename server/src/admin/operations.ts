@@ -13,11 +13,13 @@ import {
 } from '../fields';
 import { hashPassword } from '../security';
 import { localDate } from '../seed';
+import { verifyDraw, type DrawVerification } from '../shared/draw-rule';
 import {
   DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
   InviteRefusedError,
+  type DrawRow,
   type GroupChanges,
   type GroupInfo,
   type MemberListing,
@@ -414,4 +416,40 @@ export async function addAdmin(
     detail: JSON.stringify({ adminId: id, name, mobile: admin.mobile }),
   });
   return id;
+}
+
+/** What verify-draw found: the draw, its group's slug, and the rule's verdict. */
+export interface DrawCheck {
+  draw: DrawRow & { tokens: number[]; listHash: string; winnerToken: number };
+  groupSlug: string;
+  verification: DrawVerification;
+}
+
+/**
+ * Checks a stored draw that was run again from its parts alone, with the draw rule the
+ * server ran: the seed against the commitment, the frozen list against its hash, the winner.
+ */
+export async function verifyStoredDraw(store: Store, idText: string): Promise<DrawCheck> {
+  if (!/^[1-9][0-9]{0,9}$/.test(idText) || Number(idText) > 2 ** 31 - 1) {
+    throw new AdminError(`A draw id is a whole number such as 12, not ${JSON.stringify(idText)}`);
+  }
+  const draw = await store.draw(Number(idText));
+  if (!draw) throw new AdminError(`There is no draw ${idText}`);
+  const { seed, tokens, listHash, winnerToken } = draw;
+  if (draw.runAt === null || tokens === null || listHash === null || winnerToken === null) {
+    throw new AdminError(`Draw ${idText} has not been run yet: its seed is still secret`);
+  }
+  const group = await store.group(draw.groupId);
+  const verification = await verifyDraw({
+    commitment: draw.commitment,
+    seed,
+    tokens,
+    listHash,
+    winnerToken,
+  });
+  return {
+    draw: { ...draw, tokens, listHash, winnerToken },
+    groupSlug: group?.slug ?? `group ${draw.groupId}`,
+    verification,
+  };
 }

@@ -21,6 +21,8 @@ import {
   type SessionReply,
 } from '../shared/admin-api';
 import type { Store } from '../store/types';
+import adminDrawsRoutes from './admin-draws';
+import adminMemberRoutes from './admin-members';
 
 export interface AdminRoutesOptions {
   store: Store;
@@ -36,7 +38,7 @@ const EXPIRED_SESSION_MEMORY_MS = 24 * 60 * 60 * 1000;
 const CSRF_ERRORS = new Set(['FST_CSRF_MISSING_SECRET', 'FST_CSRF_INVALID_TOKEN']);
 
 /** The body parsed by the schema, or undefined after answering 400 with each field's message. */
-function parsed<T>(schema: z.ZodType<T>, request: FastifyRequest, reply: FastifyReply) {
+export function parsed<T>(schema: z.ZodType<T>, request: FastifyRequest, reply: FastifyReply) {
   const result = schema.safeParse(request.body);
   if (result.success) return result.data;
   const fields = fieldErrors(result.error);
@@ -156,4 +158,7 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
     await audit(request, 'member.invited', { mobile: body.mobile });
     return { msg: `Invited ${body.mobile}: their sign-up in the app joins your group.` };
   });
+
+  await admin.register(adminMemberRoutes, { store, now });
+  await admin.register(adminDrawsRoutes, { store, now });
 }

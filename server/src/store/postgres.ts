@@ -1,7 +1,10 @@
 import { Pool, type PoolClient } from 'pg';
 
+import { drawEligible, runnableDraw, tokensOfList, voidableDraw } from '../draw-cycle';
+import { canonicalList } from '../shared/draw-rule';
 import { migratePostgres } from './postgres-schema';
 import {
+  DrawRefusedError,
   DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
@@ -11,16 +14,26 @@ import {
   type AdminRecord,
   type AdminSessionRow,
   type AppSettings,
+  type AuditDraft,
   type AuditEntry,
+  type ContributionListing,
   type Credentials,
+  type DashboardCounts,
+  type DrawPick,
+  type DrawRow,
+  type DrawsAudit,
   type GroupChanges,
   type GroupInfo,
+  type GroupSettings,
   type GroupSummary,
+  type MemberDetails,
   type MemberKey,
   type MemberListing,
   type MemberRecord,
+  type NamedAuditEntry,
   type NewAdminRow,
   type NewAuditEntry,
+  type NewDraw,
   type NewGroup,
   type NewMemberRow,
   type SessionRow,
@@ -127,6 +140,14 @@ function memberParams(groupId: number, m: NewMemberRow): unknown[] {
 function storedText(text: string): string {
   return Buffer.from(text, 'utf8').toString('utf8');
 }
+
+// Console: contributions and draws (the draw's win is recorded as recordWinners records one)
+const RECORD_WINNERS_SQL = `
+  INSERT INTO winners (group_id, member_id, name, token_no, win_date)
+  SELECT m.group_id, m.id, m.name, m.token_no, w.win_date
+  FROM unnest($2::int[], $3::date[]) WITH ORDINALITY AS w (token_no, win_date, ord)
+  JOIN members m ON m.group_id = $1 AND m.token_no = w.token_no
+  ORDER BY w.ord`;
 
 // Expired limit counters are swept after this many hits.
 const HITS_PER_PRUNE = 1000;
@@ -618,14 +639,11 @@ export class PostgresStore implements Store {
   ): Promise<number> {
     if (wins.length === 0) return 0;
     // One statement: all of them or none, in the order given.
-    const { rowCount } = await this.pool.query(
-      `INSERT INTO winners (group_id, member_id, name, token_no, win_date)
-       SELECT m.group_id, m.id, m.name, m.token_no, w.win_date
-       FROM unnest($2::int[], $3::date[]) WITH ORDINALITY AS w (token_no, win_date, ord)
-       JOIN members m ON m.group_id = $1 AND m.token_no = w.token_no
-       ORDER BY w.ord`,
-      [groupId, wins.map((w) => w.tokenNo), wins.map((w) => w.winDate)],
-    );
+    const { rowCount } = await this.pool.query(RECORD_WINNERS_SQL, [
+      groupId,
+      wins.map((w) => w.tokenNo),
+      wins.map((w) => w.winDate),
+    ]);
     return rowCount ?? 0;
   }
 
@@ -761,6 +779,546 @@ export class PostgresStore implements Store {
 
   async clearHits(key: string): Promise<void> {
     await this.pool.query('DELETE FROM hits WHERE key = $1', [key]);
+  }
+
+  // Console: members, settings, audit
+  private async consoleMember(client: PoolClient, groupId: number, memberId: number, lock = '') {
+    const { rows } = await client.query<MemberListing>(
+      `SELECT ${MEMBER_LISTING_COLUMNS} FROM members WHERE id = $1 AND group_id = $2 ${lock}`,
+      [memberId, groupId],
+    );
+    return rows[0];
+  }
+
+  private async auditIn(client: PoolClient, groupId: number, draft: AuditDraft) {
+    await client.query(
+      'INSERT INTO audit (group_id, admin_id, at, action, detail) VALUES ($1, $2, $3, $4, $5)',
+      [groupId, draft.adminId, draft.at, draft.action, draft.detail],
+    );
+  }
+
+  private async consoleSettings(client: Pool | PoolClient, groupId: number, lock = '') {
+    const { rows } = await client.query<GroupSettings & { lotteryTime: string | null }>(
+      `SELECT g.lottery_name AS "lotteryName", g.notice, g.telegram_link AS "telegramLink",
+              g.time_zone AS "timeZone", g.show_commitment AS "showCommitment",
+              g.lottery_time AS "lotteryTime", a.app_version AS "appVersion", a.app_url AS "appUrl"
+       FROM groups g JOIN app_settings a ON a.id = 1 WHERE g.id = $1 ${lock}`,
+      [groupId],
+    );
+    return rows[0];
+  }
+
+  async addMemberAudited(
+    groupId: number,
+    member: NewMemberRow,
+    audit: (added: MemberListing) => AuditDraft,
+  ): Promise<MemberListing> {
+    try {
+      const inserted = await this.transaction(async (client) => {
+        const invited = await client.query<{ groupId: number }>(
+          'DELETE FROM invites WHERE mobile = $1 RETURNING group_id AS "groupId"',
+          [member.mobile],
+        );
+        if (invited.rows.length > 0 && invited.rows[0].groupId !== groupId) {
+          throw new InviteRefusedError('This number is already invited to another group');
+        }
+        const done = await this.insertMember(client, groupId, member);
+        const { rows } = await client.query<MemberListing>(
+          `SELECT ${MEMBER_LISTING_COLUMNS} FROM members WHERE group_id = $1 AND token_no = $2`,
+          [groupId, done.tokenNo],
+        );
+        await this.auditIn(client, groupId, audit(rows[0]));
+        return { ...done, added: rows[0] };
+      });
+      const { revBefore, rev, tokenNo, added } = inserted;
+      this.appendParticipant(groupId, revBefore, rev, member.name, tokenNo);
+      return added;
+    } catch (error) {
+      if (isUniqueViolation(error, 'members_mobile_key')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  async editMember(
+    groupId: number,
+    memberId: number,
+    details: MemberDetails,
+    audit: (before: MemberListing, after: MemberListing) => AuditDraft | null,
+  ): Promise<MemberListing | undefined> {
+    return this.transaction(async (client) => {
+      const before = await this.consoleMember(client, groupId, memberId, 'FOR UPDATE');
+      if (!before) return undefined;
+      const { rows } = await client.query<MemberListing>(
+        `UPDATE members SET name = $2, town = $3, address = $4 WHERE id = $1
+         RETURNING ${MEMBER_LISTING_COLUMNS}`,
+        [memberId, details.name, details.town, details.address],
+      );
+      const draft = audit(before, rows[0]);
+      if (draft) await this.auditIn(client, groupId, draft);
+      return rows[0];
+    });
+  }
+
+  async removeMemberAudited(
+    groupId: number,
+    memberId: number,
+    audit: (removed: MemberListing) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.transaction(async (client) => {
+      // The group row first, as removeMember takes it.
+      await client.query('SELECT 1 FROM groups WHERE id = $1 FOR NO KEY UPDATE', [groupId]);
+      const { rows } = await client.query<MemberListing>(
+        `DELETE FROM members WHERE id = $1 AND group_id = $2 RETURNING ${MEMBER_LISTING_COLUMNS}`,
+        [memberId, groupId],
+      );
+      if (rows.length === 0) return undefined;
+      await this.auditIn(client, groupId, audit(rows[0]));
+      return rows[0];
+    });
+  }
+
+  async resetMemberPassword(
+    groupId: number,
+    memberId: number,
+    passwordHash: string,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.transaction(async (client) => {
+      const member = await this.consoleMember(client, groupId, memberId, 'FOR UPDATE');
+      if (!member) return undefined;
+      await client.query('UPDATE members SET password_hash = $2 WHERE id = $1', [
+        memberId,
+        passwordHash,
+      ]);
+      const ended = await client.query(
+        'UPDATE sessions SET expires_at = $1 WHERE expires_at > $1 AND member_id = $2',
+        [now, memberId],
+      );
+      await this.auditIn(client, groupId, audit(member, ended.rowCount ?? 0));
+      return member;
+    });
+  }
+
+  async endMemberSessions(
+    groupId: number,
+    memberId: number,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.transaction(async (client) => {
+      const member = await this.consoleMember(client, groupId, memberId, 'FOR SHARE');
+      if (!member) return undefined;
+      const ended = await client.query(
+        'UPDATE sessions SET expires_at = $1 WHERE expires_at > $1 AND member_id = $2',
+        [now, memberId],
+      );
+      await this.auditIn(client, groupId, audit(member, ended.rowCount ?? 0));
+      return member;
+    });
+  }
+
+  async groupSettings(
+    groupId: number,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined> {
+    return this.consoleSettings(this.pool, groupId);
+  }
+
+  async saveGroupSettings(
+    groupId: number,
+    settings: GroupSettings,
+    audit: (before: GroupSettings, after: GroupSettings) => AuditDraft | null,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined> {
+    return this.transaction(async (client) => {
+      // Both rows locked, so parallel saves each see the other's result as their "before".
+      const before = await this.consoleSettings(client, groupId, 'FOR UPDATE');
+      if (!before) return undefined;
+      await client.query(
+        `UPDATE groups SET lottery_name = $2, notice = $3, telegram_link = $4, time_zone = $5,
+           show_commitment = $6 WHERE id = $1`,
+        [
+          groupId,
+          settings.lotteryName,
+          settings.notice,
+          settings.telegramLink,
+          settings.timeZone,
+          settings.showCommitment,
+        ],
+      );
+      await client.query('UPDATE app_settings SET app_version = $1, app_url = $2 WHERE id = 1', [
+        settings.appVersion,
+        settings.appUrl,
+      ]);
+      const after = (await this.consoleSettings(client, groupId)) as GroupSettings & {
+        lotteryTime: string | null;
+      };
+      const draft = audit(before, after);
+      if (draft) await this.auditIn(client, groupId, draft);
+      return after;
+    });
+  }
+
+  async namedAuditLog(
+    groupId: number,
+    { action, limit }: { action?: string; limit: number },
+  ): Promise<NamedAuditEntry[]> {
+    const { rows } = await this.pool.query<Omit<NamedAuditEntry, 'at'> & { at: string }>(
+      `SELECT au.id, au.group_id AS "groupId", au.admin_id AS "adminId", au.at, au.action,
+              au.detail, ad.name AS "adminName"
+       FROM audit au LEFT JOIN admins ad ON ad.id = au.admin_id
+       WHERE au.group_id = $1 AND ($2::text IS NULL OR au.action = $2)
+       ORDER BY au.at DESC, au.id DESC LIMIT $3`,
+      [groupId, action ?? null, limit],
+    );
+    return rows.map((row) => ({ ...row, at: Number(row.at) }));
+  }
+
+  async dashboardCounts(groupId: number, month: string): Promise<DashboardCounts> {
+    // One statement per part, all in one snapshot.
+    return this.transaction(async (client) => {
+      await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const counts = await client.query<{ members: number; paid: number }>(
+        `SELECT (SELECT count(*) FROM members WHERE group_id = $1)::int AS members,
+                (SELECT count(*) FROM contributions c JOIN members m ON m.id = c.member_id
+                  WHERE c.group_id = $1 AND m.group_id = $1 AND c.month = $2)::int AS paid`,
+        [groupId, month],
+      );
+      const draws = await client.query<{
+        id: number;
+        month: string;
+        scheduledAt: string;
+        timeZone: string;
+        commitment: string;
+        publishedAt: string;
+        runAt: string | null;
+        winnerToken: number | null;
+        winnerName: string | null;
+        voidedAt: string | null;
+        voidReason: string | null;
+      }>(
+        `SELECT id, month, scheduled_at AS "scheduledAt", time_zone AS "timeZone", commitment,
+                published_at AS "publishedAt", run_at AS "runAt", winner_token AS "winnerToken",
+                winner_name AS "winnerName", voided_at AS "voidedAt", void_reason AS "voidReason"
+         FROM draws WHERE group_id = $1 AND run_at IS NULL AND voided_at IS NULL
+         ORDER BY scheduled_at COLLATE "C", id LIMIT 1`,
+        [groupId],
+      );
+      const winners = await client.query<{ tokenNo: number; name: string; winDate: string }>(
+        `SELECT token_no AS "tokenNo", name, to_char(win_date, 'YYYY-MM-DD') AS "winDate"
+         FROM winners WHERE group_id = $1 AND to_char(win_date, 'YYYY-MM') = $2
+         ORDER BY win_date DESC, id DESC`,
+        [groupId, month],
+      );
+      const draw = draws.rows[0];
+      const orNull = (value: string | null) => (value === null ? null : Number(value));
+      return {
+        members: counts.rows[0].members,
+        paid: counts.rows[0].paid,
+        nextDraw: draw && {
+          id: draw.id,
+          month: draw.month,
+          scheduledAt: draw.scheduledAt,
+          timeZone: draw.timeZone,
+          commitment: draw.commitment,
+          publishedAt: Number(draw.publishedAt),
+          runAt: orNull(draw.runAt),
+          winner:
+            draw.winnerToken === null
+              ? null
+              : { tokenNo: draw.winnerToken, name: draw.winnerName ?? '' },
+          voidedAt: orNull(draw.voidedAt),
+          voidReason: draw.voidReason,
+        },
+        winners: winners.rows,
+      };
+    });
+  }
+
+  // Console: contributions and draws
+  private static readonly DRAW_COLUMNS = `id, group_id AS "groupId", month,
+    scheduled_at AS "scheduledAt", time_zone AS "timeZone", seed, commitment,
+    published_at AS "publishedAt", run_at AS "runAt", list, list_hash AS "listHash",
+    winner_token AS "winnerToken", winner_name AS "winnerName", winner_id AS "winnerId",
+    voided_at AS "voidedAt", void_reason AS "voidReason"`;
+
+  private drawOf(raw: Record<string, unknown>): DrawRow & { winnerId: number | null } {
+    const time = (value: unknown) => (value === null ? null : Number(value));
+    const list = raw.list as string | null;
+    return {
+      id: raw.id as number,
+      groupId: raw.groupId as number,
+      month: raw.month as string,
+      scheduledAt: raw.scheduledAt as string,
+      timeZone: raw.timeZone as string,
+      seed: raw.seed as string,
+      commitment: raw.commitment as string,
+      publishedAt: Number(raw.publishedAt),
+      runAt: time(raw.runAt),
+      tokens: list === null ? null : tokensOfList(list),
+      listHash: raw.listHash as string | null,
+      winnerToken: raw.winnerToken as number | null,
+      winnerName: raw.winnerName as string | null,
+      winnerId: raw.winnerId as number | null,
+      voidedAt: time(raw.voidedAt),
+      voidReason: raw.voidReason as string | null,
+    };
+  }
+
+  private publicDraw(row: DrawRow & { winnerId?: unknown }): DrawRow {
+    const { winnerId: _winnerId, ...draw } = row;
+    return draw;
+  }
+
+  private async readDraw(
+    db: Pool | PoolClient,
+    id: number,
+    lock = false,
+  ): Promise<(DrawRow & { winnerId: number | null }) | undefined> {
+    const { rows } = await db.query(
+      `SELECT ${PostgresStore.DRAW_COLUMNS} FROM draws WHERE id = $1${lock ? ' FOR UPDATE' : ''}`,
+      [id],
+    );
+    return rows[0] && this.drawOf(rows[0]);
+  }
+
+  private async drawAudit(client: PoolClient, groupId: number, entry: DrawsAudit) {
+    if (!entry) return;
+    await client.query(
+      'INSERT INTO audit (group_id, admin_id, at, action, detail) VALUES ($1, $2, $3, $4, $5)',
+      [groupId, entry.adminId, entry.at, entry.action, entry.detail],
+    );
+  }
+
+  // Changes to a group's draws wait for each other on the group's row, as a join's does.
+  private async lockGroup(client: PoolClient, groupId: number): Promise<boolean> {
+    const { rowCount } = await client.query(
+      'SELECT 1 FROM groups WHERE id = $1 FOR NO KEY UPDATE',
+      [groupId],
+    );
+    return rowCount === 1;
+  }
+
+  async groupTimeZone(groupId: number): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ timeZone: string }>(
+      'SELECT time_zone AS "timeZone" FROM groups WHERE id = $1',
+      [groupId],
+    );
+    return rows[0]?.timeZone;
+  }
+
+  async contributions(groupId: number, month: string): Promise<ContributionListing[]> {
+    const { rows } = await this.pool.query<ContributionListing>(
+      `SELECT m.id AS "memberId", m.token_no AS "tokenNo", m.name, c.member_id IS NOT NULL AS paid
+       FROM members m LEFT JOIN contributions c ON c.member_id = m.id AND c.month = $2
+       WHERE m.group_id = $1 ORDER BY m.token_no`,
+      [groupId, month],
+    );
+    return rows;
+  }
+
+  async setContribution(
+    groupId: number,
+    memberId: number,
+    month: string,
+    change: { paid: boolean; adminId: number | null; at: number },
+    audit: (member: ContributionListing, changed: boolean) => DrawsAudit,
+  ): Promise<boolean> {
+    return this.transaction(async (client) => {
+      // The member's row lock keeps a parallel change of the same contribution waiting.
+      const { rows } = await client.query<{ memberId: number; tokenNo: number; name: string }>(
+        `SELECT id AS "memberId", token_no AS "tokenNo", name FROM members
+         WHERE id = $1 AND group_id = $2 FOR SHARE`,
+        [memberId, groupId],
+      );
+      if (rows.length === 0) return false;
+      const { rowCount } = change.paid
+        ? await client.query(
+            `INSERT INTO contributions (member_id, month, group_id, paid_at, admin_id)
+             VALUES ($1, $2, $3, $4, $5) ON CONFLICT (member_id, month) DO NOTHING`,
+            [memberId, month, groupId, change.at, change.adminId],
+          )
+        : await client.query('DELETE FROM contributions WHERE member_id = $1 AND month = $2', [
+            memberId,
+            month,
+          ]);
+      await this.drawAudit(
+        client,
+        groupId,
+        audit({ ...rows[0], paid: change.paid }, rowCount === 1),
+      );
+      return true;
+    });
+  }
+
+  async markAllPaid(
+    groupId: number,
+    month: string,
+    change: { adminId: number | null; at: number },
+    audit: (count: number) => DrawsAudit,
+  ): Promise<number> {
+    return this.transaction(async (client) => {
+      const { rowCount } = await client.query(
+        `INSERT INTO contributions (member_id, month, group_id, paid_at, admin_id)
+         SELECT id, $2, group_id, $3, $4 FROM members WHERE group_id = $1
+         ON CONFLICT (member_id, month) DO NOTHING`,
+        [groupId, month, change.at, change.adminId],
+      );
+      const count = rowCount ?? 0;
+      await this.drawAudit(client, groupId, audit(count));
+      return count;
+    });
+  }
+
+  async listDraws(groupId: number): Promise<DrawRow[]> {
+    const { rows } = await this.pool.query(
+      `SELECT ${PostgresStore.DRAW_COLUMNS} FROM draws WHERE group_id = $1 ORDER BY id DESC`,
+      [groupId],
+    );
+    return rows.map((row) => this.publicDraw(this.drawOf(row)));
+  }
+
+  async draw(id: number): Promise<DrawRow | undefined> {
+    const row = await this.readDraw(this.pool, id);
+    return row && this.publicDraw(row);
+  }
+
+  async publishDraw(
+    groupId: number,
+    draw: NewDraw,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    return this.transaction(async (client) => {
+      if (!(await this.lockGroup(client, groupId))) {
+        throw new DrawRefusedError('There is no such group', 'not-found');
+      }
+      const open = await client.query(
+        'SELECT 1 FROM draws WHERE group_id = $1 AND month = $2 AND voided_at IS NULL',
+        [groupId, draw.month],
+      );
+      if (open.rowCount) {
+        throw new DrawRefusedError(
+          `${draw.month} has a draw already: a month has one draw, unless it is voided`,
+          'conflict',
+        );
+      }
+      const { rows } = await client.query<{ id: number }>(
+        `INSERT INTO draws (group_id, month, scheduled_at, time_zone, seed, commitment,
+                            published_at, published_by)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) RETURNING id`,
+        [
+          groupId,
+          draw.month,
+          draw.scheduledAt,
+          draw.timeZone,
+          draw.seed,
+          draw.commitment,
+          draw.at,
+          draw.adminId,
+        ],
+      );
+      await client.query('UPDATE groups SET lottery_time = $2 WHERE id = $1', [
+        groupId,
+        draw.scheduledAt,
+      ]);
+      const row = this.publicDraw((await this.readDraw(client, rows[0].id))!);
+      await this.drawAudit(client, groupId, audit(row));
+      return row;
+    });
+  }
+
+  async runDraw(
+    groupId: number,
+    drawId: number,
+    run: { adminId: number | null; at: number; winDate: string },
+    pick: DrawPick,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    return this.transaction(async (client) => {
+      await this.lockGroup(client, groupId);
+      const found = await this.readDraw(client, drawId, true);
+      const draw = runnableDraw(found?.groupId === groupId ? found : undefined, run.at);
+      const paid = await client.query<{ tokenNo: number }>(
+        `SELECT m.token_no AS "tokenNo" FROM contributions c JOIN members m ON m.id = c.member_id
+         WHERE c.group_id = $1 AND c.month = $2 AND m.group_id = c.group_id
+         ORDER BY m.token_no`,
+        [groupId, draw.month],
+      );
+      const standing = await client.query<{ list: string; winnerToken: number }>(
+        `SELECT list, winner_token AS "winnerToken" FROM draws
+         WHERE group_id = $1 AND run_at IS NOT NULL AND voided_at IS NULL ORDER BY run_at, id`,
+        [groupId],
+      );
+      const tokens = drawEligible(
+        draw,
+        paid.rows.map((row) => row.tokenNo),
+        standing.rows.map((row) => ({
+          tokens: tokensOfList(row.list),
+          winnerToken: row.winnerToken,
+        })),
+      );
+      const picked = await pick(draw.seed, tokens);
+      const win = await client.query<{ id: number; name: string }>(
+        `${RECORD_WINNERS_SQL} RETURNING id, name`,
+        [groupId, [picked.token], [run.winDate]],
+      );
+      if (win.rows.length !== 1) throw new Error(`Token ${picked.token} has no member.`);
+      try {
+        await client.query(
+          `UPDATE draws SET run_at = $2, run_by = $3, list = $4, list_hash = $5,
+             winner_token = $6, winner_name = $7, winner_id = $8
+           WHERE id = $1`,
+          [
+            drawId,
+            run.at,
+            run.adminId,
+            canonicalList(tokens),
+            picked.listHash,
+            picked.token,
+            win.rows[0].name,
+            win.rows[0].id,
+          ],
+        );
+      } catch (error) {
+        if (isUniqueViolation(error, 'draws_run_once')) {
+          throw new DrawRefusedError(`A draw of ${draw.month} was run already`, 'conflict');
+        }
+        throw error;
+      }
+      await client.query(
+        'UPDATE groups SET lottery_time = NULL WHERE id = $1 AND lottery_time = $2',
+        [groupId, draw.scheduledAt],
+      );
+      const row = this.publicDraw((await this.readDraw(client, drawId))!);
+      await this.drawAudit(client, groupId, audit(row));
+      return row;
+    });
+  }
+
+  async voidDraw(
+    groupId: number,
+    drawId: number,
+    change: { reason: string; adminId: number | null; at: number },
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    return this.transaction(async (client) => {
+      await this.lockGroup(client, groupId);
+      const found = await this.readDraw(client, drawId, true);
+      voidableDraw(found?.groupId === groupId ? found : undefined);
+      if (found!.winnerId !== null) {
+        await client.query('DELETE FROM winners WHERE id = $1 AND group_id = $2', [
+          found!.winnerId,
+          groupId,
+        ]);
+      }
+      await client.query(
+        `UPDATE draws SET voided_at = $2, voided_by = $3, void_reason = $4, winner_id = NULL
+         WHERE id = $1`,
+        [drawId, change.at, change.adminId, change.reason],
+      );
+      const row = this.publicDraw((await this.readDraw(client, drawId))!);
+      await this.drawAudit(client, groupId, audit(row));
+      return row;
+    });
   }
 
   /** Ends the pool; a second call does nothing. */

@@ -1,7 +1,10 @@
 import Database, { type Statement } from 'better-sqlite3';
 
 import { openDatabase, PRISTINE_SQL, type Db, type SyncMode } from '../db';
+import { drawEligible, runnableDraw, tokensOfList, voidableDraw } from '../draw-cycle';
+import { canonicalList } from '../shared/draw-rule';
 import {
+  DrawRefusedError,
   DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
@@ -11,16 +14,27 @@ import {
   type AdminRecord,
   type AdminSessionRow,
   type AppSettings,
+  type AuditDraft,
   type AuditEntry,
+  type ContributionListing,
   type Credentials,
+  type DashboardCounts,
+  type DashboardDraw,
+  type DrawPick,
+  type DrawRow,
+  type DrawsAudit,
   type GroupChanges,
   type GroupInfo,
+  type GroupSettings,
   type GroupSummary,
+  type MemberDetails,
   type MemberKey,
   type MemberListing,
   type MemberRecord,
+  type NamedAuditEntry,
   type NewAdminRow,
   type NewAuditEntry,
+  type NewDraw,
   type NewGroup,
   type NewMemberRow,
   type SessionRow,
@@ -683,6 +697,512 @@ export class SqliteStore implements Store {
 
   async clearHits(key: string): Promise<void> {
     this.clearHitsStmt.run(key);
+  }
+
+  // Console: members, settings, audit
+  private consoleStatements?: ReturnType<SqliteStore['prepareConsole']>;
+
+  // Prepared on first use, so the member routes' start-up stays as it was.
+  private get consoleSql() {
+    this.consoleStatements ??= this.prepareConsole();
+    return this.consoleStatements;
+  }
+
+  private prepareConsole() {
+    const db = this.db;
+    const settingsColumns = `g.lottery_name AS lotteryName, g.notice, g.telegram_link AS telegramLink,
+      g.time_zone AS timeZone, g.show_commitment AS showCommitment, g.lottery_time AS lotteryTime,
+      a.app_version AS appVersion, a.app_url AS appUrl`;
+    return {
+      memberById: db.prepare<[number, number], MemberListing>(
+        `SELECT ${MEMBER_LISTING} FROM members WHERE id = ? AND group_id = ?`,
+      ),
+      editMember: db.prepare<[MemberDetails & { id: number }]>(
+        'UPDATE members SET name = @name, town = @town, address = @address WHERE id = @id',
+      ),
+      setPassword: db.prepare<[string, number]>(
+        'UPDATE members SET password_hash = ? WHERE id = ?',
+      ),
+      settings: db.prepare<
+        [number],
+        Omit<GroupSettings, 'showCommitment'> & {
+          showCommitment: number;
+          lotteryTime: string | null;
+        }
+      >(`SELECT ${settingsColumns} FROM groups g JOIN app_settings a ON a.id = 1 WHERE g.id = ?`),
+      saveGroup: db.prepare<
+        [
+          Omit<GroupSettings, 'showCommitment' | 'appVersion' | 'appUrl'> & {
+            id: number;
+            show: number;
+          },
+        ]
+      >(
+        `UPDATE groups SET lottery_name = @lotteryName, notice = @notice,
+           telegram_link = @telegramLink, time_zone = @timeZone, show_commitment = @show
+         WHERE id = @id`,
+      ),
+      namedAudit: db.prepare<[number, string | null, string | null, number], NamedAuditEntry>(
+        `SELECT au.id, au.group_id AS groupId, au.admin_id AS adminId, au.at, au.action,
+                au.detail, ad.name AS adminName
+         FROM audit au LEFT JOIN admins ad ON ad.id = au.admin_id
+         WHERE au.group_id = ? AND (? IS NULL OR au.action = ?)
+         ORDER BY au.at DESC, au.id DESC LIMIT ?`,
+      ),
+      counts: db.prepare<{ groupId: number; month: string }, { members: number; paid: number }>(
+        `SELECT (SELECT COUNT(*) FROM members WHERE group_id = @groupId) AS members,
+                (SELECT COUNT(*) FROM contributions c JOIN members m ON m.id = c.member_id
+                  WHERE c.group_id = @groupId AND m.group_id = @groupId AND c.month = @month) AS paid`,
+      ),
+      nextDraw: db.prepare<
+        [number],
+        Omit<DashboardDraw, 'winner'> & { winnerToken: number | null; winnerName: string | null }
+      >(
+        `SELECT id, month, scheduled_at AS scheduledAt, time_zone AS timeZone, commitment,
+                published_at AS publishedAt, run_at AS runAt, winner_token AS winnerToken,
+                winner_name AS winnerName, voided_at AS voidedAt, void_reason AS voidReason
+         FROM draws WHERE group_id = ? AND run_at IS NULL AND voided_at IS NULL
+         ORDER BY scheduled_at, id LIMIT 1`,
+      ),
+      monthWinners: db.prepare<
+        [number, string],
+        { tokenNo: number; name: string; winDate: string }
+      >(
+        `SELECT token_no AS tokenNo, name, win_date AS winDate FROM winners
+         WHERE group_id = ? AND substr(win_date, 1, 7) = ? ORDER BY win_date DESC, id DESC`,
+      ),
+    };
+  }
+
+  private recordAuditIn(groupId: number, draft: AuditDraft) {
+    this.recordAuditStmt.run({ groupId, ...draft });
+  }
+
+  private consoleSettings(groupId: number) {
+    const row = this.consoleSql.settings.get(groupId);
+    return row && { ...row, showCommitment: row.showCommitment !== 0 };
+  }
+
+  async addMemberAudited(
+    groupId: number,
+    member: NewMemberRow,
+    audit: (added: MemberListing) => AuditDraft,
+  ): Promise<MemberListing> {
+    try {
+      const inserted = this.write(() => {
+        const invited = this.inviteOfStmt.get(member.mobile);
+        if (invited !== undefined && invited !== groupId) {
+          throw new InviteRefusedError('This number is already invited to another group');
+        }
+        const done = this.insertInGroup(groupId, member);
+        const added = this.findByTokenStmt.get(groupId, done.tokenNo) as MemberListing;
+        this.recordAuditIn(groupId, audit(added));
+        return { ...done, added };
+      });
+      const { revBefore, rev, tokenNo, added } = inserted;
+      this.appendParticipant(groupId, revBefore, rev, member.name, tokenNo);
+      return added;
+    } catch (error) {
+      if (isUniqueViolation(error, 'members.mobile')) throw new DuplicateMobileError();
+      throw error;
+    }
+  }
+
+  async editMember(
+    groupId: number,
+    memberId: number,
+    details: MemberDetails,
+    audit: (before: MemberListing, after: MemberListing) => AuditDraft | null,
+  ): Promise<MemberListing | undefined> {
+    return this.write(() => {
+      const before = this.consoleSql.memberById.get(memberId, groupId);
+      if (!before) return undefined;
+      this.consoleSql.editMember.run({
+        id: memberId,
+        name: details.name,
+        town: details.town,
+        address: details.address,
+      });
+      const after = this.consoleSql.memberById.get(memberId, groupId) as MemberListing;
+      const draft = audit(before, after);
+      if (draft) this.recordAuditIn(groupId, draft);
+      return after;
+    });
+  }
+
+  async removeMemberAudited(
+    groupId: number,
+    memberId: number,
+    audit: (removed: MemberListing) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.write(() => {
+      const removed = this.consoleSql.memberById.get(memberId, groupId);
+      if (!removed) return undefined;
+      this.removeMemberStmt.run(memberId, groupId);
+      this.recordAuditIn(groupId, audit(removed));
+      return removed;
+    });
+  }
+
+  async resetMemberPassword(
+    groupId: number,
+    memberId: number,
+    passwordHash: string,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.write(() => {
+      const member = this.consoleSql.memberById.get(memberId, groupId);
+      if (!member) return undefined;
+      this.consoleSql.setPassword.run(passwordHash, memberId);
+      const ended = this.endMemberSessionsStmt.run({ now, id: memberId }).changes;
+      this.recordAuditIn(groupId, audit(member, ended));
+      return member;
+    });
+  }
+
+  async endMemberSessions(
+    groupId: number,
+    memberId: number,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined> {
+    return this.write(() => {
+      const member = this.consoleSql.memberById.get(memberId, groupId);
+      if (!member) return undefined;
+      const ended = this.endMemberSessionsStmt.run({ now, id: memberId }).changes;
+      this.recordAuditIn(groupId, audit(member, ended));
+      return member;
+    });
+  }
+
+  async groupSettings(
+    groupId: number,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined> {
+    return this.consoleSettings(groupId);
+  }
+
+  async saveGroupSettings(
+    groupId: number,
+    settings: GroupSettings,
+    audit: (before: GroupSettings, after: GroupSettings) => AuditDraft | null,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined> {
+    return this.write(() => {
+      const before = this.consoleSettings(groupId);
+      if (!before) return undefined;
+      this.consoleSql.saveGroup.run({
+        id: groupId,
+        lotteryName: settings.lotteryName,
+        notice: settings.notice,
+        telegramLink: settings.telegramLink,
+        timeZone: settings.timeZone,
+        show: settings.showCommitment ? 1 : 0,
+      });
+      this.setAppSettingsStmt.run({ appVersion: settings.appVersion, appUrl: settings.appUrl });
+      const after = this.consoleSettings(groupId) as GroupSettings & { lotteryTime: string | null };
+      const draft = audit(before, after);
+      if (draft) this.recordAuditIn(groupId, draft);
+      return after;
+    });
+  }
+
+  async namedAuditLog(
+    groupId: number,
+    { action, limit }: { action?: string; limit: number },
+  ): Promise<NamedAuditEntry[]> {
+    return this.consoleSql.namedAudit.all(groupId, action ?? null, action ?? null, limit);
+  }
+
+  async dashboardCounts(groupId: number, month: string): Promise<DashboardCounts> {
+    // One read transaction, so the counts agree with each other.
+    return this.db.transaction(() => {
+      const sql = this.consoleSql;
+      const counts = sql.counts.get({ groupId, month }) as { members: number; paid: number };
+      const draw = sql.nextDraw.get(groupId);
+      return {
+        members: counts.members,
+        paid: counts.paid,
+        nextDraw: draw && {
+          id: draw.id,
+          month: draw.month,
+          scheduledAt: draw.scheduledAt,
+          timeZone: draw.timeZone,
+          commitment: draw.commitment,
+          publishedAt: draw.publishedAt,
+          runAt: draw.runAt,
+          winner:
+            draw.winnerToken === null
+              ? null
+              : { tokenNo: draw.winnerToken, name: draw.winnerName ?? '' },
+          voidedAt: draw.voidedAt,
+          voidReason: draw.voidReason,
+        },
+        winners: sql.monthWinners.all(groupId, month),
+      };
+    })();
+  }
+
+  // Console: contributions and draws
+  private drawsPrepared: ReturnType<SqliteStore['prepareDraws']> | undefined;
+
+  private get drawSql() {
+    return (this.drawsPrepared ??= this.prepareDraws());
+  }
+
+  private prepareDraws() {
+    const db = this.db;
+    const columns = `id, group_id AS groupId, month, scheduled_at AS scheduledAt,
+      time_zone AS timeZone, seed, commitment, published_at AS publishedAt, run_at AS runAt,
+      list, list_hash AS listHash, winner_token AS winnerToken, winner_name AS winnerName,
+      winner_id AS winnerId, voided_at AS voidedAt, void_reason AS voidReason`;
+    type Raw = Omit<DrawRow, 'tokens'> & { list: string | null; winnerId: number | null };
+    type Listing = Omit<ContributionListing, 'paid'> & { paid: number };
+    return {
+      timeZone: db.prepare<[number], string>('SELECT time_zone FROM groups WHERE id = ?').pluck(),
+      contributions: db.prepare<[string, number], Listing>(
+        `SELECT m.id AS memberId, m.token_no AS tokenNo, m.name, c.member_id IS NOT NULL AS paid
+         FROM members m LEFT JOIN contributions c ON c.member_id = m.id AND c.month = ?
+         WHERE m.group_id = ? ORDER BY m.token_no`,
+      ),
+      contributionOf: db.prepare<[string, number, number], Listing>(
+        `SELECT m.id AS memberId, m.token_no AS tokenNo, m.name, c.member_id IS NOT NULL AS paid
+         FROM members m LEFT JOIN contributions c ON c.member_id = m.id AND c.month = ?
+         WHERE m.id = ? AND m.group_id = ?`,
+      ),
+      pay: db.prepare<[number, string, number, number, number | null]>(
+        `INSERT INTO contributions (member_id, month, group_id, paid_at, admin_id)
+         VALUES (?, ?, ?, ?, ?) ON CONFLICT (member_id, month) DO NOTHING`,
+      ),
+      unpay: db.prepare<[number, string]>(
+        'DELETE FROM contributions WHERE member_id = ? AND month = ?',
+      ),
+      payAll: db.prepare<[string, number, number | null, number]>(
+        `INSERT INTO contributions (member_id, month, group_id, paid_at, admin_id)
+         SELECT id, ?, group_id, ?, ? FROM members WHERE group_id = ?
+         ON CONFLICT (member_id, month) DO NOTHING`,
+      ),
+      draws: db.prepare<[number], Raw>(
+        `SELECT ${columns} FROM draws WHERE group_id = ? ORDER BY id DESC`,
+      ),
+      draw: db.prepare<[number], Raw>(`SELECT ${columns} FROM draws WHERE id = ?`),
+      openDraw: db
+        .prepare<[number, string], number>(
+          'SELECT 1 FROM draws WHERE group_id = ? AND month = ? AND voided_at IS NULL',
+        )
+        .pluck(),
+      insertDraw: db
+        .prepare<[NewDraw & { groupId: number }], number>(
+          `INSERT INTO draws (group_id, month, scheduled_at, time_zone, seed, commitment,
+                              published_at, published_by)
+           VALUES (@groupId, @month, @scheduledAt, @timeZone, @seed, @commitment, @at, @adminId)
+           RETURNING id`,
+        )
+        .pluck(),
+      paidTokens: db
+        .prepare<[number, string], number>(
+          `SELECT m.token_no FROM contributions c JOIN members m ON m.id = c.member_id
+           WHERE c.group_id = ? AND c.month = ? AND m.group_id = c.group_id
+           ORDER BY m.token_no`,
+        )
+        .pluck(),
+      standing: db.prepare<[number], { list: string; winnerToken: number }>(
+        `SELECT list, winner_token AS winnerToken FROM draws
+         WHERE group_id = ? AND run_at IS NOT NULL AND voided_at IS NULL ORDER BY run_at, id`,
+      ),
+      markRun: db.prepare<
+        [
+          {
+            id: number;
+            runAt: number;
+            runBy: number | null;
+            list: string;
+            listHash: string;
+            winnerToken: number;
+            winnerName: string;
+            winnerId: number;
+          },
+        ]
+      >(
+        `UPDATE draws SET run_at = @runAt, run_by = @runBy, list = @list, list_hash = @listHash,
+           winner_token = @winnerToken, winner_name = @winnerName, winner_id = @winnerId
+         WHERE id = @id`,
+      ),
+      clearLotteryTime: db.prepare<[number, string]>(
+        'UPDATE groups SET lottery_time = NULL WHERE id = ? AND lottery_time = ?',
+      ),
+      deleteWin: db.prepare<[number, number]>('DELETE FROM winners WHERE id = ? AND group_id = ?'),
+      markVoided: db.prepare<[number, number | null, string, number]>(
+        `UPDATE draws SET voided_at = ?, voided_by = ?, void_reason = ?, winner_id = NULL
+         WHERE id = ?`,
+      ),
+    };
+  }
+
+  private drawOf(raw: Omit<DrawRow, 'tokens'> & { list: string | null; winnerId?: unknown }) {
+    const { list, winnerId: _winnerId, ...rest } = raw;
+    return { ...rest, tokens: list === null ? null : tokensOfList(list) } satisfies DrawRow;
+  }
+
+  private drawAudit(groupId: number, entry: DrawsAudit) {
+    if (entry) this.recordAuditStmt.run({ groupId, ...entry });
+  }
+
+  async groupTimeZone(groupId: number): Promise<string | undefined> {
+    return this.drawSql.timeZone.get(groupId);
+  }
+
+  async contributions(groupId: number, month: string): Promise<ContributionListing[]> {
+    return this.drawSql.contributions
+      .all(month, groupId)
+      .map((row) => ({ ...row, paid: row.paid === 1 }));
+  }
+
+  async setContribution(
+    groupId: number,
+    memberId: number,
+    month: string,
+    change: { paid: boolean; adminId: number | null; at: number },
+    audit: (member: ContributionListing, changed: boolean) => DrawsAudit,
+  ): Promise<boolean> {
+    const sql = this.drawSql;
+    return this.write(() => {
+      const member = sql.contributionOf.get(month, memberId, groupId);
+      if (!member) return false;
+      const changed = change.paid
+        ? sql.pay.run(memberId, month, groupId, change.at, change.adminId).changes === 1
+        : sql.unpay.run(memberId, month).changes === 1;
+      this.drawAudit(groupId, audit({ ...member, paid: change.paid }, changed));
+      return true;
+    });
+  }
+
+  async markAllPaid(
+    groupId: number,
+    month: string,
+    change: { adminId: number | null; at: number },
+    audit: (count: number) => DrawsAudit,
+  ): Promise<number> {
+    return this.write(() => {
+      const count = this.drawSql.payAll.run(month, change.at, change.adminId, groupId).changes;
+      this.drawAudit(groupId, audit(count));
+      return count;
+    });
+  }
+
+  async listDraws(groupId: number): Promise<DrawRow[]> {
+    return this.drawSql.draws.all(groupId).map((raw) => this.drawOf(raw));
+  }
+
+  async draw(id: number): Promise<DrawRow | undefined> {
+    const raw = this.drawSql.draw.get(id);
+    return raw && this.drawOf(raw);
+  }
+
+  async publishDraw(
+    groupId: number,
+    draw: NewDraw,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    const sql = this.drawSql;
+    return this.write(() => {
+      if (this.groupExistsStmt.get(groupId) === undefined) {
+        throw new DrawRefusedError('There is no such group', 'not-found');
+      }
+      if (sql.openDraw.get(groupId, draw.month) !== undefined) {
+        throw new DrawRefusedError(
+          `${draw.month} has a draw already: a month has one draw, unless it is voided`,
+          'conflict',
+        );
+      }
+      const id = sql.insertDraw.get({
+        groupId,
+        month: draw.month,
+        scheduledAt: draw.scheduledAt,
+        timeZone: draw.timeZone,
+        seed: draw.seed,
+        commitment: draw.commitment,
+        at: draw.at,
+        adminId: draw.adminId,
+      }) as number;
+      this.changeStmts.lotteryTime.run(draw.scheduledAt, groupId);
+      const row = this.drawOf(sql.draw.get(id)!);
+      this.drawAudit(groupId, audit(row));
+      return row;
+    });
+  }
+
+  // Inside a transaction: the draw that may be run now, and its eligible tokens.
+  private drawToRun(groupId: number, drawId: number, at: number) {
+    const sql = this.drawSql;
+    const raw = sql.draw.get(drawId);
+    const draw = runnableDraw(raw && raw.groupId === groupId ? this.drawOf(raw) : undefined, at);
+    const standing = sql.standing
+      .all(groupId)
+      .map((row) => ({ tokens: tokensOfList(row.list), winnerToken: row.winnerToken }));
+    return { draw, tokens: drawEligible(draw, sql.paidTokens.all(groupId, draw.month), standing) };
+  }
+
+  async runDraw(
+    groupId: number,
+    drawId: number,
+    run: { adminId: number | null; at: number; winDate: string },
+    pick: DrawPick,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    const sql = this.drawSql;
+    // The rule is asynchronous and a SQLite transaction is not: the winner is picked from a
+    // first reading, and the run is written only if a second reading in the transaction agrees.
+    for (;;) {
+      const first = this.db.transaction(() => this.drawToRun(groupId, drawId, run.at))();
+      const picked = await pick(first.draw.seed, first.tokens);
+      const written = this.write(() => {
+        const again = this.drawToRun(groupId, drawId, run.at);
+        if (canonicalList(again.tokens) !== canonicalList(first.tokens)) return undefined;
+        const win = this.recordWinnerStmt.run(run.winDate, groupId, picked.token);
+        const member = this.findByTokenStmt.get(groupId, picked.token);
+        if (win.changes !== 1 || !member) throw new Error(`Token ${picked.token} has no member.`);
+        try {
+          sql.markRun.run({
+            id: drawId,
+            runAt: run.at,
+            runBy: run.adminId,
+            list: canonicalList(again.tokens),
+            listHash: picked.listHash,
+            winnerToken: picked.token,
+            winnerName: member.name,
+            winnerId: Number(win.lastInsertRowid),
+          });
+        } catch (error) {
+          if (isUniqueViolation(error, 'draws.group_id')) {
+            throw new DrawRefusedError(`A draw of ${again.draw.month} was run already`, 'conflict');
+          }
+          throw error;
+        }
+        sql.clearLotteryTime.run(groupId, again.draw.scheduledAt);
+        const row = this.drawOf(sql.draw.get(drawId)!);
+        this.drawAudit(groupId, audit(row));
+        return row;
+      });
+      if (written) return written;
+    }
+  }
+
+  async voidDraw(
+    groupId: number,
+    drawId: number,
+    change: { reason: string; adminId: number | null; at: number },
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow> {
+    const sql = this.drawSql;
+    return this.write(() => {
+      const raw = sql.draw.get(drawId);
+      voidableDraw(raw && raw.groupId === groupId ? this.drawOf(raw) : undefined);
+      if (raw!.winnerId !== null) sql.deleteWin.run(raw!.winnerId, groupId);
+      sql.markVoided.run(change.at, change.adminId, change.reason, drawId);
+      const row = this.drawOf(sql.draw.get(drawId)!);
+      this.drawAudit(groupId, audit(row));
+      return row;
+    });
   }
 
   async close(): Promise<void> {

@@ -194,6 +194,120 @@ export class InviteRefusedError extends Error {
   }
 }
 
+// Console: members, settings, audit
+/** An audit entry as a change writes it, in the change's transaction and its group. */
+export type AuditDraft = Omit<NewAuditEntry, 'groupId'>;
+
+/** A member's details as the admin edits them. */
+export interface MemberDetails {
+  name: string;
+  town: string;
+  address: string;
+}
+
+/** A group's settings as the console edits them, with the deployment's app version and link. */
+export interface GroupSettings extends AppSettings {
+  lotteryName: string;
+  notice: string;
+  telegramLink: string;
+  /** IANA name, e.g. Asia/Kolkata. */
+  timeZone: string;
+  showCommitment: boolean;
+}
+
+/** An audit entry with its admin's name: null for the command line or a removed admin. */
+export interface NamedAuditEntry extends AuditEntry {
+  adminName: string | null;
+}
+
+/** A draw as the dashboard shows it: nothing secret. */
+export interface DashboardDraw {
+  id: number;
+  month: string;
+  scheduledAt: string;
+  timeZone: string;
+  commitment: string;
+  publishedAt: number;
+  runAt: number | null;
+  winner: { tokenNo: number; name: string } | null;
+  voidedAt: number | null;
+  voidReason: string | null;
+}
+
+/** A group's counts of one month for the dashboard. */
+export interface DashboardCounts {
+  members: number;
+  /** Members with a contribution of the month. */
+  paid: number;
+  /** The earliest draw published and neither run nor voided. */
+  nextDraw: DashboardDraw | undefined;
+  /** The month's wins, newest first. */
+  winners: { tokenNo: number; name: string; winDate: string }[];
+}
+
+// Console: contributions and draws
+/** The audit entry a change writes in its own transaction and group; null writes none. */
+export type DrawsAudit = Omit<NewAuditEntry, 'groupId'> | null;
+
+/** One member's contribution of a month. */
+export interface ContributionListing {
+  memberId: number;
+  tokenNo: number;
+  name: string;
+  paid: boolean;
+}
+
+/** A draw as stored; the seed is secret until `runAt` is set. */
+export interface DrawRow {
+  id: number;
+  groupId: number;
+  /** YYYY-MM, in the draw's time zone. */
+  month: string;
+  /** ISO 8601 in UTC. */
+  scheduledAt: string;
+  timeZone: string;
+  seed: string;
+  commitment: string;
+  publishedAt: number;
+  runAt: number | null;
+  /** The frozen eligible tokens, ascending; null before the run. */
+  tokens: number[] | null;
+  listHash: string | null;
+  winnerToken: number | null;
+  winnerName: string | null;
+  voidedAt: number | null;
+  voidReason: string | null;
+}
+
+/** A draw to publish. */
+export interface NewDraw {
+  month: string;
+  scheduledAt: string;
+  timeZone: string;
+  seed: string;
+  commitment: string;
+  /** The admin who publishes, or null for the command line. */
+  adminId: number | null;
+  at: number;
+}
+
+/** Why a draw cannot be published, run or voided; `kind` says which reply fits. */
+export class DrawRefusedError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'not-found' | 'conflict' | 'refused',
+  ) {
+    super(message);
+    this.name = 'DrawRefusedError';
+  }
+}
+
+/** The rule's winner for the seed and the frozen tokens (ascending), and the list's hash. */
+export type DrawPick = (
+  seed: string,
+  tokens: number[],
+) => Promise<{ token: number; listHash: string }>;
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
 
@@ -306,6 +420,131 @@ export interface Store {
   recordAudit(entry: NewAuditEntry): Promise<number>;
   /** The group's audit log, newest first (ties by the later entry), of one action if given. */
   auditLog(groupId: number, options: { action?: string; limit: number }): Promise<AuditEntry[]>;
+
+  // Console: members, settings, audit
+  /**
+   * Adds a member by hand with its next token number and the audit entry, in one
+   * transaction; throws DuplicateMobileError, or InviteRefusedError when another group
+   * invited the number.
+   */
+  addMemberAudited(
+    groupId: number,
+    member: NewMemberRow,
+    audit: (added: MemberListing) => AuditDraft,
+  ): Promise<MemberListing>;
+  /**
+   * Changes a member's name, town and address with the audit entry of the change (none when
+   * `audit` gives null), in one transaction; undefined when the group has no such member.
+   */
+  editMember(
+    groupId: number,
+    memberId: number,
+    details: MemberDetails,
+    audit: (before: MemberListing, after: MemberListing) => AuditDraft | null,
+  ): Promise<MemberListing | undefined>;
+  /** Removes a member of the group (sessions go, wins stay) with the audit entry; undefined when not found. */
+  removeMemberAudited(
+    groupId: number,
+    memberId: number,
+    audit: (removed: MemberListing) => AuditDraft,
+  ): Promise<MemberListing | undefined>;
+  /** Sets a member's password hash and ends their live sessions at `now`, with the audit entry. */
+  resetMemberPassword(
+    groupId: number,
+    memberId: number,
+    passwordHash: string,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined>;
+  /** Ends a member's live sessions at `now` with the audit entry (told how many were live). */
+  endMemberSessions(
+    groupId: number,
+    memberId: number,
+    now: number,
+    audit: (member: MemberListing, sessionsEnded: number) => AuditDraft,
+  ): Promise<MemberListing | undefined>;
+  /** The group's settings with its next draw time. */
+  groupSettings(
+    groupId: number,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined>;
+  /**
+   * Saves the group's settings and the deployment's app settings with the audit entry of the
+   * change (none when `audit` gives null), in one transaction; undefined when there is no group.
+   */
+  saveGroupSettings(
+    groupId: number,
+    settings: GroupSettings,
+    audit: (before: GroupSettings, after: GroupSettings) => AuditDraft | null,
+  ): Promise<(GroupSettings & { lotteryTime: string | null }) | undefined>;
+  /** The group's audit log as auditLog gives it, with each entry's admin's name. */
+  namedAuditLog(
+    groupId: number,
+    options: { action?: string; limit: number },
+  ): Promise<NamedAuditEntry[]>;
+  /** The group's member count, and of the month (YYYY-MM) its paid members and wins; the next draw. */
+  dashboardCounts(groupId: number, month: string): Promise<DashboardCounts>;
+
+  // Console: contributions and draws
+  /** The group's time zone (IANA name), or undefined when there is no such group. */
+  groupTimeZone(groupId: number): Promise<string | undefined>;
+  /** Every member of the group by token, with whether they paid for the month (YYYY-MM). */
+  contributions(groupId: number, month: string): Promise<ContributionListing[]>;
+  /**
+   * Marks a member's contribution of the month paid or unpaid, with the audit entry of the
+   * change (told whether anything changed), in one transaction; false when the group has no
+   * such member.
+   */
+  setContribution(
+    groupId: number,
+    memberId: number,
+    month: string,
+    change: { paid: boolean; adminId: number | null; at: number },
+    audit: (member: ContributionListing, changed: boolean) => DrawsAudit,
+  ): Promise<boolean>;
+  /** Marks every member of the group paid for the month with the audit entry, in one transaction. */
+  markAllPaid(
+    groupId: number,
+    month: string,
+    change: { adminId: number | null; at: number },
+    audit: (count: number) => DrawsAudit,
+  ): Promise<number>;
+  /** The group's draws, newest first. */
+  listDraws(groupId: number): Promise<DrawRow[]>;
+  /** A draw of any group. */
+  draw(id: number): Promise<DrawRow | undefined>;
+  /**
+   * Publishes a draw, sets the group's next draw time to it and writes the audit entry, in one
+   * transaction; throws DrawRefusedError when the month has a draw published or run already.
+   */
+  publishDraw(
+    groupId: number,
+    draw: NewDraw,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow>;
+  /**
+   * Runs the group's published draw at `at`, not before its time, in one transaction: freezes
+   * the eligible tokens (eligibleTokens of the month's paid tokens and the group's standing
+   * draws), takes `pick`'s winner, records the win dated `winDate`, reveals the seed, clears the
+   * group's next draw time when it is this draw's, and writes the audit entry. Throws
+   * DrawRefusedError (no such draw, not published, too early, nobody eligible).
+   */
+  runDraw(
+    groupId: number,
+    drawId: number,
+    run: { adminId: number | null; at: number; winDate: string },
+    pick: DrawPick,
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow>;
+  /**
+   * Voids the group's run draw with the reason, removes its win and writes the audit entry, in
+   * one transaction; throws DrawRefusedError unless the draw was run and is not voided.
+   */
+  voidDraw(
+    groupId: number,
+    drawId: number,
+    change: { reason: string; adminId: number | null; at: number },
+    audit: (draw: DrawRow) => DrawsAudit,
+  ): Promise<DrawRow>;
 
   /** Closes the connection or pool (the store's owner calls it once). */
   close(): Promise<void>;

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { detailText, formatInZone, isMonth, memberLabel, monthInZone, zoneOptions } from './format';
+
+describe('format', () => {
+  it('formats a moment in the given zone', () => {
+    expect(formatInZone('2027-01-05T13:30:00.000Z', 'Asia/Kolkata')).toBe('5 Jan 2027, 19:00');
+    expect(formatInZone(Date.UTC(2027, 0, 5, 13, 30), 'UTC')).toBe('5 Jan 2027, 13:30');
+  });
+
+  it.each([
+    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '2027-01'],
+    ['2026-12-31T20:00:00Z', 'UTC', '2026-12'],
+    ['2027-03-01T02:00:00Z', 'America/New_York', '2027-02'],
+  ])('puts %s in its month in %s', (at, zone, month) => {
+    expect(monthInZone(new Date(at), zone)).toBe(month);
+  });
+
+  it.each([
+    ['2027-01', true],
+    ['2027-12', true],
+    ['2027-13', false],
+    ['2027-1', false],
+    ['', false],
+  ])('isMonth(%j) is %s', (value, ok) => expect(isMonth(value)).toBe(ok));
+
+  it('lists the group zone first and once', () => {
+    const options = zoneOptions('Asia/Kolkata');
+    expect(options[0]).toBe('Asia/Kolkata');
+    expect(options.filter((z) => z === 'Asia/Kolkata')).toHaveLength(1);
+    expect(zoneOptions('Africa/Nairobi')[0]).toBe('Africa/Nairobi');
+  });
+
+  it('describes what an audit entry changed', () => {
+    expect(
+      detailText({ name: { from: 'Ravi', to: 'Ravi K' }, town: 'Pune', paid: true, note: '' }),
+    ).toBe('name: Ravi → Ravi K; town: Pune; paid: true; note: (empty)');
+    expect(memberLabel({ name: 'Asha Verma', tokenNo: 12 })).toBe('Asha Verma (token 12)');
+  });
+});
