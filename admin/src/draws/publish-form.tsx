@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { Alert, Button, Group, Select, TextInput } from '@mantine/core';
-import { schemaResolver, useForm } from '@mantine/form';
 import { publishDrawBody, type PublishDrawBody } from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
+import { useSchemaForm } from '../common/use-schema-form';
 import { zoneOptions } from '../common/format';
 import { tokens } from '../theme';
 
@@ -15,29 +14,17 @@ export interface PublishFormProps {
 
 /** The form that publishes the next draw's time in a zone. */
 export function PublishForm({ groupZone, onPublish }: PublishFormProps) {
-  const form = useForm<PublishDrawBody>({
-    mode: 'uncontrolled',
+  const {
+    form,
+    alertFailure: showFailure,
+    pending,
+    submit,
+  } = useSchemaForm({
+    schema: publishDrawBody,
     initialValues: { localTime: '', timeZone: groupZone },
-    validate: schemaResolver(publishDrawBody, { sync: true }),
+    send: onPublish,
+    onDone: (published) => published.reset(),
   });
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [pending, setPending] = useState(false);
-
-  const submit = form.onSubmit(async (values) => {
-    setPending(true);
-    setFailure(null);
-    try {
-      const result = await onPublish(publishDrawBody.parse(values));
-      setFailure(result);
-      if (result === null) form.reset();
-      else if (result.kind === 'refused') form.setErrors(result.fields);
-    } finally {
-      setPending(false);
-    }
-  });
-
-  const showFailure =
-    failure && !(failure.kind === 'refused' && Object.keys(failure.fields).length > 0);
   return (
     <form onSubmit={submit} noValidate aria-label="Publish the draw">
       <Group align="flex-start" gap="sm">
@@ -64,7 +51,7 @@ export function PublishForm({ groupZone, onPublish }: PublishFormProps) {
       </Group>
       {showFailure && (
         <Alert color={tokens.colors.danger} role="alert" mt="sm">
-          {failureText(failure)}
+          {failureText(showFailure)}
         </Alert>
       )}
     </form>

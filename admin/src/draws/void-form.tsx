@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { Alert, Button, Group, Stack, Textarea } from '@mantine/core';
-import { schemaResolver, useForm } from '@mantine/form';
 import { voidDrawBody, type VoidDrawBody } from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
+import { useSchemaForm } from '../common/use-schema-form';
 import { tokens } from '../theme';
 
 export interface VoidFormProps {
@@ -13,26 +12,12 @@ export interface VoidFormProps {
 
 /** The reason a draw is voided; the draw is kept with it. */
 export function VoidForm({ onVoid, onCancel }: VoidFormProps) {
-  const form = useForm<VoidDrawBody>({
-    mode: 'uncontrolled',
-    initialValues: { reason: '' },
-    validate: schemaResolver(voidDrawBody, { sync: true }),
-  });
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [pending, setPending] = useState(false);
-  const submit = form.onSubmit(async (values) => {
-    setPending(true);
-    setFailure(null);
-    try {
-      const result = await onVoid(voidDrawBody.parse(values));
-      setFailure(result);
-      if (result?.kind === 'refused') form.setErrors(result.fields);
-    } finally {
-      setPending(false);
-    }
-  });
-  const showFailure =
-    failure && !(failure.kind === 'refused' && Object.keys(failure.fields).length > 0);
+  const {
+    form,
+    alertFailure: showFailure,
+    pending,
+    submit,
+  } = useSchemaForm({ schema: voidDrawBody, initialValues: { reason: '' }, send: onVoid });
   return (
     <form onSubmit={submit} noValidate aria-label="Void the draw">
       <Stack gap="sm">
@@ -47,7 +32,7 @@ export function VoidForm({ onVoid, onCancel }: VoidFormProps) {
         />
         {showFailure && (
           <Alert color={tokens.colors.danger} role="alert">
-            {failureText(failure)}
+            {failureText(showFailure)}
           </Alert>
         )}
         <Group justify="flex-end" gap="sm">

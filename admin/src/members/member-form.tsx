@@ -1,6 +1,4 @@
-import { useState } from 'react';
 import { Alert, Button, Group, PasswordInput, Stack, TextInput, Textarea } from '@mantine/core';
-import { schemaResolver, useForm } from '@mantine/form';
 import {
   memberDetailsBody,
   newMemberBody,
@@ -8,6 +6,8 @@ import {
   type NewMemberBody,
 } from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
+import { useSchemaForm } from '../common/use-schema-form';
+import type { z } from 'zod';
 import { tokens } from '../theme';
 
 type Values = NewMemberBody;
@@ -30,8 +30,14 @@ export type MemberFormProps =
 export function MemberForm(props: MemberFormProps) {
   const adding = props.mode === 'add';
   const schema = adding ? newMemberBody : memberDetailsBody;
-  const form = useForm<Values>({
-    mode: 'uncontrolled',
+  const {
+    form,
+    alertFailure: showFailure,
+    pending,
+    submit,
+  } = useSchemaForm<Values>({
+    // Editing checks the details only; the values keep every field the form holds.
+    schema: schema as unknown as z.ZodType<Values>,
     initialValues: {
       name: '',
       town: '',
@@ -40,32 +46,17 @@ export function MemberForm(props: MemberFormProps) {
       password: '',
       ...(props.mode === 'edit' ? props.initial : {}),
     },
-    validate: schemaResolver(schema, { sync: true }),
-  });
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [pending, setPending] = useState(false);
-
-  const submit = form.onSubmit(async (values) => {
-    setPending(true);
-    setFailure(null);
-    try {
-      const result =
-        props.mode === 'add'
-          ? await props.onSubmit(newMemberBody.parse(values))
-          : await props.onSubmit(memberDetailsBody.parse(values));
-      setFailure(result);
-      if (result?.kind === 'refused') form.setErrors(result.fields);
-    } finally {
-      setPending(false);
-    }
+    // Each mode's schema keeps only its own fields.
+    send: (values) =>
+      props.mode === 'add'
+        ? props.onSubmit(newMemberBody.parse(values))
+        : props.onSubmit(memberDetailsBody.parse(values)),
   });
 
   const field = (name: keyof Values) => ({
     key: form.key(name),
     ...form.getInputProps(name),
   });
-  const showFailure =
-    failure && !(failure.kind === 'refused' && Object.keys(failure.fields).length > 0);
   return (
     <form onSubmit={submit} noValidate aria-label={adding ? 'Add a member' : 'Edit member'}>
       <Stack gap="sm">
@@ -93,7 +84,7 @@ export function MemberForm(props: MemberFormProps) {
         )}
         {showFailure && (
           <Alert color={tokens.colors.danger} role="alert">
-            {failureText(failure)}
+            {failureText(showFailure)}
           </Alert>
         )}
         <Group justify="flex-end" gap="sm">

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import {
   Alert,
   Button,
@@ -10,9 +9,9 @@ import {
   TextInput,
   Textarea,
 } from '@mantine/core';
-import { schemaResolver, useForm } from '@mantine/form';
 import { settingsBody, type SettingsBody } from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
+import { useSchemaForm } from '../common/use-schema-form';
 import { zoneOptions } from '../common/format';
 import { tokens } from '../theme';
 import { NoticePreview } from './notice-preview';
@@ -25,31 +24,18 @@ export interface SettingsFormProps {
 
 /** The group's settings, with the notice previewed as the app shows it. */
 export function SettingsForm({ initial, onSave }: SettingsFormProps) {
-  const form = useForm<SettingsBody>({
-    mode: 'controlled',
+  const {
+    form,
+    alertFailure: showFailure,
+    done: saved,
+    pending,
+    submit,
+  } = useSchemaForm({
+    schema: settingsBody,
     initialValues: initial,
-    validate: schemaResolver(settingsBody, { sync: true }),
+    send: onSave,
+    mode: 'controlled',
   });
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [saved, setSaved] = useState(false);
-  const [pending, setPending] = useState(false);
-
-  const submit = form.onSubmit(async (values) => {
-    setPending(true);
-    setFailure(null);
-    setSaved(false);
-    try {
-      const result = await onSave(settingsBody.parse(values));
-      setFailure(result);
-      setSaved(result === null);
-      if (result?.kind === 'refused') form.setErrors(result.fields);
-    } finally {
-      setPending(false);
-    }
-  });
-
-  const showFailure =
-    failure && !(failure.kind === 'refused' && Object.keys(failure.fields).length > 0);
   return (
     <form onSubmit={submit} noValidate aria-label="Settings">
       <SimpleGrid cols={{ base: 1, md: 2 }} spacing="lg">
@@ -94,7 +80,7 @@ export function SettingsForm({ initial, onSave }: SettingsFormProps) {
           />
           {showFailure && (
             <Alert color={tokens.colors.danger} role="alert">
-              {failureText(failure)}
+              {failureText(showFailure)}
             </Alert>
           )}
           {saved && (

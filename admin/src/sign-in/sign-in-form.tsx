@@ -1,8 +1,7 @@
-import { useState } from 'react';
 import { Alert, Button, PasswordInput, Stack, TextInput } from '@mantine/core';
-import { schemaResolver, useForm } from '@mantine/form';
 import { adminSignInBody, type AdminSignInBody } from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
+import { useSchemaForm } from '../common/use-schema-form';
 
 /** The heading of a refusal that rate limiting caused, else null. */
 export function rateLimitTitle(failure: ApiFailure): string | null {
@@ -18,24 +17,10 @@ export interface SignInFormProps {
 
 /** The admin's sign-in form: mobile and password, checked by the shared schema. */
 export function SignInForm({ onSubmit }: SignInFormProps) {
-  const form = useForm<AdminSignInBody>({
-    mode: 'uncontrolled',
+  const { form, failure, pending, submit } = useSchemaForm({
+    schema: adminSignInBody,
     initialValues: { mobile: '', password: '' },
-    validate: schemaResolver(adminSignInBody, { sync: true }),
-  });
-  const [failure, setFailure] = useState<ApiFailure | null>(null);
-  const [pending, setPending] = useState(false);
-
-  const submit = form.onSubmit(async (values) => {
-    setPending(true);
-    setFailure(null);
-    try {
-      const result = await onSubmit(adminSignInBody.parse(values));
-      setFailure(result);
-      if (result?.kind === 'refused') form.setErrors(result.fields);
-    } finally {
-      setPending(false);
-    }
+    send: onSubmit,
   });
 
   return (

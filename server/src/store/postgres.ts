@@ -40,13 +40,11 @@ import {
   type Store,
   type WindowCount,
 } from './types';
-
-interface ParticipantsCache {
-  rev: number;
-  body: Buffer;
-  /** The highest token number in `body`, 0 for an empty list. */
-  lastToken: number;
-}
+import {
+  EMPTY_PARTICIPANTS,
+  ParticipantsCache,
+  type CachedParticipants,
+} from './participants-cache';
 
 interface GroupRow {
   id: number;
@@ -58,8 +56,6 @@ interface GroupRow {
   notice: string;
   lotteryTime: string | null;
 }
-
-const EMPTY_PARTICIPANTS = '{"users":[]}';
 
 const GROUP_COLUMNS = `g.id, g.slug, g.lottery_name AS "lotteryName", g.admin_name AS "adminName",
   g.admin_mobile AS "adminMobile", g.telegram_link AS "telegramLink", g.notice,
@@ -159,7 +155,7 @@ const HITS_PER_PRUNE = 1000;
 export class PostgresStore implements Store {
   private hitsSincePrune = 0;
   readonly kind = 'postgres' as const;
-  private readonly participants = new Map<number, ParticipantsCache>();
+  private readonly participants = new ParticipantsCache();
 
   /** Takes over the pool (close() ends it); the schema must be migrated already. */
   constructor(readonly pool: Pool) {}
@@ -307,22 +303,23 @@ export class PostgresStore implements Store {
       values: [groupId],
     });
     if (rows.length === 0) {
-      this.participants.delete(groupId);
+      this.participants.forget(groupId);
       return Buffer.from(EMPTY_PARTICIPANTS, 'utf8');
     }
-    const cached = this.participants.get(groupId);
-    if (cached?.rev === Number(rows[0].rev)) return cached.body;
-    return (await this.buildParticipants(groupId)).body;
+    return (
+      this.participants.at(groupId, Number(rows[0].rev)) ??
+      (await this.buildParticipants(groupId)).body
+    );
   }
 
   // One statement, so the revision, the list and the highest token come from one snapshot.
-  private async buildParticipants(groupId: number): Promise<ParticipantsCache> {
+  private async buildParticipants(groupId: number): Promise<CachedParticipants> {
     const { rows } = await this.pool.query<{ rev: string; users: string; lastToken: number }>(
       PARTICIPANTS_SQL,
       [groupId],
     );
     if (rows.length === 0) {
-      this.participants.delete(groupId);
+      this.participants.forget(groupId);
       return { rev: -1, body: Buffer.from(EMPTY_PARTICIPANTS, 'utf8'), lastToken: 0 };
     }
     const built = {
@@ -331,14 +328,11 @@ export class PostgresStore implements Store {
       lastToken: rows[0].lastToken,
     };
     // A slower rebuild that read an older state does not replace a newer cache.
-    const current = this.participants.get(groupId);
-    if (!current || current.rev < built.rev) this.participants.set(groupId, built);
+    this.participants.keep(groupId, built);
     return built;
   }
 
-  // Called after the join committed, with the revisions read inside its transaction: the
-  // cache follows only when it held exactly the state before that insert. Appending keeps
-  // the token order only when the new token is the highest; otherwise the next read rebuilds.
+  // Called after the join committed, with the revisions read inside its transaction.
   private appendParticipant(
     groupId: number,
     revBefore: number,
@@ -346,21 +340,9 @@ export class PostgresStore implements Store {
     name: string,
     tokenNo: number,
   ) {
-    const cache = this.participants.get(groupId);
-    if (!cache || cache.rev !== revBefore || rev !== revBefore + 1) return;
-    if (tokenNo <= cache.lastToken) return;
+    // The entry exactly as the whole-list query writes it.
     const entry = `{"name":${JSON.stringify(storedText(name))},"tokenID":${tokenNo}}`;
-    const { body } = cache;
-    // The body ends in "]}"; a list that is not empty gets a comma before the new entry.
-    const open = body.length === EMPTY_PARTICIPANTS.length ? '' : ',';
-    this.participants.set(groupId, {
-      rev,
-      lastToken: tokenNo,
-      body: Buffer.concat([
-        body.subarray(0, body.length - 2),
-        Buffer.from(`${open}${entry}]}`, 'utf8'),
-      ]),
-    });
+    this.participants.append(groupId, revBefore, rev, tokenNo, entry);
   }
 
   async winnersJson(groupId: number): Promise<string> {

@@ -41,6 +41,11 @@ import {
   type Store,
   type WindowCount,
 } from './types';
+import {
+  EMPTY_PARTICIPANTS,
+  ParticipantsCache,
+  type CachedParticipants,
+} from './participants-cache';
 
 /** Whether an error is SQLite refusing a duplicate in the given `table.column`. */
 function isUniqueViolation(error: unknown, column: string): boolean {
@@ -51,15 +56,6 @@ function isUniqueViolation(error: unknown, column: string): boolean {
     String((error as { message?: unknown }).message).includes(column)
   );
 }
-
-interface ParticipantsCache {
-  rev: number;
-  body: Buffer;
-  /** The highest token number in `body`, 0 for an empty list. */
-  lastToken: number;
-}
-
-const EMPTY_PARTICIPANTS = '{"users":[]}';
 
 const GROUP_COLUMNS = `id, slug, lottery_name AS lotteryName, admin_name AS adminName,
   admin_mobile AS adminMobile, telegram_link AS telegramLink, notice,
@@ -96,7 +92,7 @@ const HITS_PER_PRUNE = 1000;
 export class SqliteStore implements Store {
   readonly kind = 'sqlite' as const;
   private readonly ownsDb: boolean;
-  private readonly participantsCache = new Map<number, ParticipantsCache>();
+  private readonly participantsCache = new ParticipantsCache();
 
   private readonly appSettingsStmt;
   private readonly setAppSettingsStmt;
@@ -421,16 +417,15 @@ export class SqliteStore implements Store {
   async participantsJson(groupId: number): Promise<Buffer> {
     const rev = this.membersRevStmt.get(groupId);
     if (rev === undefined) return Buffer.from(EMPTY_PARTICIPANTS, 'utf8');
-    let cache = this.participantsCache.get(groupId);
-    if (cache?.rev !== rev) {
-      cache = this.buildParticipants(groupId);
-      this.participantsCache.set(groupId, cache);
-    }
-    return cache.body;
+    const cached = this.participantsCache.at(groupId, rev);
+    if (cached) return cached;
+    const built = this.buildParticipants(groupId);
+    this.participantsCache.keep(groupId, built);
+    return built.body;
   }
 
   // One read transaction, so the revision, the list and the highest token agree.
-  private buildParticipants(groupId: number): ParticipantsCache {
+  private buildParticipants(groupId: number): CachedParticipants {
     return this.db.transaction(() => ({
       rev: this.membersRevStmt.get(groupId) as number,
       body: Buffer.from(this.participantsStmt.get(groupId) as string, 'utf8'),
@@ -438,9 +433,7 @@ export class SqliteStore implements Store {
     }))();
   }
 
-  // Called after the insert committed, with the revisions read inside its transaction: the
-  // cache follows only when it held exactly the state before that insert. Appending keeps the
-  // token order only when the new token is the highest; otherwise the next read rebuilds.
+  // Called after the insert committed, with the revisions read inside its transaction.
   private appendParticipant(
     groupId: number,
     revBefore: number,
@@ -448,21 +441,9 @@ export class SqliteStore implements Store {
     name: string,
     tokenNo: number,
   ) {
-    const cache = this.participantsCache.get(groupId);
-    if (!cache || cache.rev !== revBefore || rev !== revBefore + 1) return;
-    if (tokenNo <= cache.lastToken) return;
+    // The entry exactly as the whole-list query writes it.
     const entry = this.participantEntryStmt.get(name, tokenNo) as string;
-    const { body } = cache;
-    // The body ends in "]}"; a list that is not empty gets a comma before the new entry.
-    const open = body.length === EMPTY_PARTICIPANTS.length ? '' : ',';
-    this.participantsCache.set(groupId, {
-      rev,
-      lastToken: tokenNo,
-      body: Buffer.concat([
-        body.subarray(0, body.length - 2),
-        Buffer.from(`${open}${entry}]}`, 'utf8'),
-      ]),
-    });
+    this.participantsCache.append(groupId, revBefore, rev, tokenNo, entry);
   }
 
   async winnersJson(groupId: number): Promise<string> {
