@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Pool } from 'pg';
 
 import { runAdminCommand } from './admin/cli';
@@ -20,28 +20,25 @@ import { migratePostgres, PG_MIGRATIONS, PG_SCHEMA_VERSION } from './store/postg
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import {
+  adminCall as call,
+  type AdminSigned as Signed,
+  adminSignedIn as signedIn,
   getWithToken,
   jsonOf,
   memberToken,
   post,
   signUpBody,
   STORE_KINDS,
-  testApp,
-  testClock,
   type StoreKind,
+  testApp,
   type TestAppOptions,
+  testClock,
 } from './test-helpers';
 import { testDatabase } from './testing/pg-cluster';
 
 const LAKE = { mobile: '9100000001', password: 'lake-admin-1', name: 'Asha Lake' };
 const HILL = { mobile: '9100000002', password: 'hill-admin-1', name: 'Ravi Hill' };
 const TTL_MS = 2 * 60 * 60 * 1000;
-
-interface Signed {
-  /** The cookies a browser would send back. */
-  cookies: Record<string, string>;
-  csrf: string;
-}
 
 async function addAdmin(store: Store, slug: string, admin: typeof LAKE, now: Date) {
   const result = await runAdminCommand(
@@ -100,32 +97,6 @@ function signIn(
     url: `${ADMIN_API_PREFIX}/session`,
     payload: body as object,
     ...extra,
-  });
-}
-
-function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
-  return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
-}
-
-async function signedIn(app: FastifyInstance, admin: typeof LAKE): Promise<Signed> {
-  const reply = await signIn(app, { mobile: admin.mobile, password: admin.password });
-  assert.equal(reply.statusCode, 200, reply.body);
-  return { cookies: cookiesOf(reply), csrf: (jsonOf(reply) as { csrfToken: string }).csrfToken };
-}
-
-function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'DELETE',
-  path: string,
-  signed: Partial<Signed> = {},
-  payload?: unknown,
-) {
-  return app.inject({
-    method,
-    url: `${ADMIN_API_PREFIX}${path}`,
-    cookies: signed.cookies ?? {},
-    headers: signed.csrf === undefined ? {} : { [CSRF_HEADER]: signed.csrf },
-    ...(payload === undefined ? {} : { payload: payload as object }),
   });
 }
 

@@ -9,7 +9,6 @@ import { hashPassword } from './security';
 import {
   ADMIN_API_PREFIX,
   contributionsReply,
-  CSRF_HEADER,
   drawRecordReply,
   drawsReply,
   drawSummary,
@@ -17,11 +16,20 @@ import {
   type DrawSummary,
 } from './shared/admin-api';
 import { commitmentOf, drawWinner, verifyDraw } from './shared/draw-rule';
-import type { PostgresStore } from './store/postgres';
-import type { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
-import { getWithToken, jsonOf, memberToken, STORE_KINDS, testApp, testClock } from './test-helpers';
-import type { StoreKind } from './test-helpers';
+import {
+  adminCall as call,
+  type AdminSigned as Signed,
+  adminSignedIn as signedIn,
+  getWithToken,
+  jsonOf,
+  memberToken,
+  STORE_KINDS,
+  storeSql,
+  testApp,
+  testClock,
+  type StoreKind,
+} from './test-helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const LAKE_ADMIN = { mobile: '9100000001', password: 'lake-admin-1' };
@@ -29,24 +37,6 @@ const HILL_ADMIN = { mobile: '9100000002', password: 'hill-admin-1' };
 // A seed and list checked by hand: the list hash of "1\n2\n3\n5" is 21c85f61...; round 0's
 // HMAC is 1 mod 4, so the winner is the second token, 2.
 const SEED = '3a7bd3e2360a3d29eea436fcfb7e44c735d117c42d1c1835420b6b9942dd4f1b';
-
-interface Signed {
-  cookies: Record<string, string>;
-  csrf: string;
-}
-
-/** Runs SQL on either store, `?` for each parameter. */
-async function storeSql(store: Store, text: string, params: unknown[] = []) {
-  if (store.kind === 'sqlite') {
-    (store as SqliteStore).db.prepare(text).run(...params);
-    return;
-  }
-  let n = 0;
-  await (store as PostgresStore).pool.query(
-    text.replace(/\?/g, () => `$${++n}`),
-    params,
-  );
-}
 
 // Group "lake" (open; zone Asia/Kolkata) with members of tokens 1-6 and its admin, and group
 // "hill" with one member and its admin. The clock starts 2026-06-15 12:00 UTC.
@@ -85,35 +75,6 @@ async function groups(t: TestContext, kind: StoreKind) {
   const members = await store.listMembers(lake.id);
   const idOf = (tokenNo: number) => members.find((m) => m.tokenNo === tokenNo)!.id;
   return { ...test, clock, lake, hill, member, idOf };
-}
-
-async function signedIn(app: FastifyInstance, admin: typeof LAKE_ADMIN): Promise<Signed> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: `${ADMIN_API_PREFIX}/session`,
-    payload: admin,
-  });
-  assert.equal(reply.statusCode, 200, reply.body);
-  return {
-    cookies: Object.fromEntries(reply.cookies.map((c) => [c.name, c.value])),
-    csrf: (jsonOf(reply) as { csrfToken: string }).csrfToken,
-  };
-}
-
-function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT',
-  path: string,
-  signed: Partial<Signed> = {},
-  payload?: unknown,
-) {
-  return app.inject({
-    method,
-    url: `${ADMIN_API_PREFIX}${path}`,
-    cookies: signed.cookies ?? {},
-    headers: signed.csrf === undefined ? {} : { [CSRF_HEADER]: signed.csrf },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
 }
 
 function ok(reply: LightMyRequestResponse): unknown {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test, type TestContext } from 'node:test';
 
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { runAdminCommand } from './admin/cli';
 import { ADMIN_MESSAGES } from './plugins/admin-auth';
@@ -15,9 +15,7 @@ import {
 import { MESSAGES } from './schemas/messages';
 import { hashPassword } from './security';
 import {
-  ADMIN_API_PREFIX,
   auditReply,
-  CSRF_HEADER,
   dashboardReply,
   errorReply,
   memberReply,
@@ -26,17 +24,18 @@ import {
   settingsReply,
   type SettingsBody,
 } from './shared/admin-api';
-import type { PostgresStore } from './store/postgres';
-import type { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import {
+  adminCall as call,
+  adminSignedIn as signedIn,
   getWithToken,
   jsonOf,
   post,
   STORE_KINDS,
+  type StoreKind,
+  storeSql as sql,
   testApp,
   testClock,
-  type StoreKind,
 } from './test-helpers';
 
 const LAKE = { mobile: '9100000001', password: 'lake-admin-1', name: 'Asha Lake' };
@@ -45,25 +44,7 @@ const MEMBER_PASSWORD = 'member-pass-1';
 // 2026-06-15T12:00:00Z
 const START = Date.UTC(2026, 5, 15, 12, 0, 0);
 
-interface Signed {
-  cookies: Record<string, string>;
-  csrf?: string;
-}
-
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
-
-/** Runs SQL with `?` placeholders on either store, for rows no route writes yet. */
-async function sql(store: Store, text: string, params: unknown[] = []) {
-  if (store.kind === 'sqlite') {
-    (store as SqliteStore).db.prepare(text).run(...params);
-  } else {
-    let n = 0;
-    await (store as PostgresStore).pool.query(
-      text.replace(/\?/g, () => `$${++n}`),
-      params,
-    );
-  }
-}
 
 async function addAdmin(store: Store, slug: string, admin: typeof LAKE) {
   const result = await runAdminCommand(
@@ -109,36 +90,6 @@ async function twoGroups(t: TestContext, kind: StoreKind) {
     lakeTwo: await idOf(lake.id, 2),
     hillOne: await idOf(hill.id, 1),
   };
-}
-
-function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
-  return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
-}
-
-async function signedIn(app: FastifyInstance, admin: typeof LAKE): Promise<Signed> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: `${ADMIN_API_PREFIX}/session`,
-    payload: { mobile: admin.mobile, password: admin.password },
-  });
-  assert.equal(reply.statusCode, 200, reply.body);
-  return { cookies: cookiesOf(reply), csrf: (jsonOf(reply) as { csrfToken: string }).csrfToken };
-}
-
-function call(
-  app: FastifyInstance,
-  method: Method,
-  path: string,
-  signed: Signed | undefined,
-  payload?: unknown,
-) {
-  return app.inject({
-    method,
-    url: `${ADMIN_API_PREFIX}${path}`,
-    cookies: signed?.cookies ?? {},
-    headers: signed?.csrf === undefined ? {} : { [CSRF_HEADER]: signed.csrf },
-    ...(payload === undefined ? {} : { payload: payload as object }),
-  });
 }
 
 async function memberSignIn(app: FastifyInstance, mobile: string, password: string) {

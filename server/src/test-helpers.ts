@@ -9,7 +9,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from './app';
 import { openDatabase, type Db } from './db';
 import { DEMO_GROUP, seedDemo } from './seed';
-import { openPostgresStore } from './store/postgres';
+import { ADMIN_API_PREFIX, CSRF_HEADER } from './shared/admin-api';
+import { openPostgresStore, type PostgresStore } from './store/postgres';
 import { SqliteStore } from './store/sqlite';
 import type { Store } from './store/types';
 import { testDatabase } from './testing/pg-cluster';
@@ -204,5 +205,60 @@ export function rawExchange(port: number, request: string | Buffer): Promise<Raw
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => resolve(parseRawReply(Buffer.concat(chunks).toString('utf8'))));
+  });
+}
+
+/** Runs SQL with `?` placeholders on either store, for rows no route writes. */
+export async function storeSql(store: Store, text: string, params: unknown[] = []) {
+  if (store instanceof SqliteStore) {
+    store.db.prepare(text).run(...params);
+    return;
+  }
+  let n = 0;
+  await (store as PostgresStore).pool.query(
+    text.replace(/\?/g, () => `$${++n}`),
+    params,
+  );
+}
+
+/** What a signed-in admin's browser sends back: the cookies and the CSRF token. */
+export interface AdminSigned {
+  cookies: Record<string, string>;
+  csrf?: string;
+}
+
+/** The cookies a reply sets, by name. */
+export function cookiesOf(reply: LightMyRequestResponse): Record<string, string> {
+  return Object.fromEntries(reply.cookies.map((cookie) => [cookie.name, cookie.value]));
+}
+
+/** Signs an admin in to the console's API; fails the test unless it succeeds. */
+export async function adminSignedIn(
+  app: FastifyInstance,
+  admin: { mobile: string; password: string },
+): Promise<AdminSigned & { csrf: string }> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: `${ADMIN_API_PREFIX}/session`,
+    payload: { mobile: admin.mobile, password: admin.password },
+  });
+  if (reply.statusCode !== 200) throw new Error(`admin sign-in failed: ${reply.body}`);
+  return { cookies: cookiesOf(reply), csrf: (jsonOf(reply) as { csrfToken: string }).csrfToken };
+}
+
+/** A request to the console's API as the signed-in admin (or as nobody). */
+export function adminCall(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE',
+  path: string,
+  signed: Partial<AdminSigned> | undefined = {},
+  payload?: unknown,
+) {
+  return app.inject({
+    method,
+    url: `${ADMIN_API_PREFIX}${path}`,
+    cookies: signed?.cookies ?? {},
+    headers: signed?.csrf === undefined ? {} : { [CSRF_HEADER]: signed.csrf },
+    ...(payload === undefined ? {} : { payload: payload as object }),
   });
 }
