@@ -9,6 +9,7 @@ import { DEMO_GROUP } from '../server/src/seed';
 import { startPgCluster, type PgCluster } from '../server/src/testing/pg-cluster';
 import { serveStatic } from '../scripts/static-server.mjs';
 import { launchChromium } from './browser';
+import { buildConsole } from './console-build';
 import { E2E_API_PORT, E2E_SCREENSHOT_DIR, E2E_STORE, E2E_WEB_DIR, E2E_WEB_PORT } from './config';
 
 export type Harness = {
@@ -18,12 +19,24 @@ export type Harness = {
   close(): Promise<void>;
 };
 
+export type HarnessOptions = {
+  /** Builds the admin console for this run and has the backend serve it at /admin/. */
+  console?: boolean;
+};
+
 /**
  * A fresh demo backend (on a temporary SQLite file, or with E2E_STORE=postgres on a
  * throwaway PostgreSQL server), the web export, and Chromium.
  */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+  let consoleDir: string | undefined;
+  try {
+    consoleDir = options.console ? buildConsole(join(dataDir, 'console')) : undefined;
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const pg: PgCluster | null = E2E_STORE === 'postgres' ? await startPgCluster() : null;
   const backend = await startServer({
     port: E2E_API_PORT,
@@ -32,6 +45,7 @@ export async function startHarness(): Promise<Harness> {
     seed: 'demo',
     openGroup: DEMO_GROUP.slug,
     rateLimit: false,
+    consoleDir,
   });
   const stopBackend = async () => {
     await backend.close();

@@ -411,9 +411,11 @@ for (const kind of STORE_KINDS) {
         assert.equal(body.msg, msg, localTime);
         assert.equal(Object.values(body.fields)[0], msg, localTime);
       }
-      // One minute ahead is the future.
+      // One minute ahead is the future, and the draw cannot be run before it.
       const soon = await publish(app, lakeAdmin, '2026-06-15T17:31');
-      clock.advance(60_000);
+      clock.advance(59_999);
+      refused(await runDraw(app, lakeAdmin, soon.id), 400, /from its time on/);
+      clock.advance(1);
       refused(await runDraw(app, lakeAdmin, soon.id), 400, /No member has paid for 2026-06/);
     });
 
