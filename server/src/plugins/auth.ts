@@ -3,12 +3,14 @@ import fp from 'fastify-plugin';
 
 import { MESSAGES } from '../schemas/messages';
 import { hashToken, looksLikeToken } from '../security';
-import type { Store } from '../store/types';
+import type { GroupInfo, Store } from '../store/types';
 
 /** The signed-in member of a request. */
 export interface SignedInMember {
   id: number;
   groupId: number;
+  /** The member's group as the session lookup read it. */
+  group: GroupInfo;
 }
 
 declare module 'fastify' {
@@ -36,10 +38,11 @@ export default fp(
       const header = request.headers['x-auth-token'];
       const token = typeof header === 'string' ? header : '';
       if (!looksLikeToken(token)) return void deny(reply, MESSAGES.authorizationDenied);
-      const session = await store.session(hashToken(token));
+      // One lookup gives the session and the group every member reply is about.
+      const session = await store.memberSession(hashToken(token));
       if (!session) return void deny(reply, MESSAGES.authorizationDenied);
       if (session.expiresAt <= now()) return void deny(reply, MESSAGES.sessionExpired);
-      request.member = { id: session.memberId, groupId: session.groupId };
+      request.member = { id: session.memberId, groupId: session.groupId, group: session.group };
     });
   },
   { name: 'auth' },

@@ -25,9 +25,8 @@ export default async function memberRoutes(member: FastifyInstance, { store }: {
   member.get(
     '/auth/admin-info',
     { schema: { response: { 200: adminInfoReply } } },
-    async (request, reply): Promise<AdminInfoReply | undefined> => {
-      const group = await store.group(request.member.groupId);
-      if (!group) return void deny(reply, MESSAGES.authorizationDenied);
+    async (request): Promise<AdminInfoReply> => {
+      const { group } = request.member;
       return {
         lotteryName: group.lotteryName,
         name: group.adminName,

@@ -550,6 +550,16 @@ export function storeContract(
         expiresAt: 100,
       });
       assert.equal(await store.session(hash('none')), undefined);
+      // The same session with its group in one lookup, which follows a change of the group.
+      await store.updateGroup(a, { lotteryName: 'Renamed', notice: 'Line 1\nLine 2' });
+      assert.deepEqual(await store.memberSession(hash('old')), {
+        memberId: one,
+        groupId: a,
+        expiresAt: 100,
+        group: await store.group(a),
+      });
+      assert.equal((await store.memberSession(hash('old')))?.group.lotteryName, 'Renamed');
+      assert.equal(await store.memberSession(hash('none')), undefined);
       await store.pruneSessions(150);
       assert.equal(await store.session(hash('old')), undefined);
       assert.equal((await store.session(hash('edge')))?.expiresAt, 150);

@@ -533,6 +533,24 @@ export class PostgresStore implements Store {
     );
   }
 
+  async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
+    const { rows } = await this.pool.query<GroupRow & { memberId: number; expiresAt: string }>({
+      name: 'orvo_member_session',
+      text: `SELECT s.member_id AS "memberId", s.expires_at AS "expiresAt", ${GROUP_COLUMNS}
+       FROM sessions s JOIN members m ON m.id = s.member_id JOIN groups g ON g.id = m.group_id
+       WHERE s.token_hash = $1`,
+      values: [tokenHash],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    return {
+      memberId: row.memberId,
+      groupId: row.id,
+      expiresAt: Number(row.expiresAt),
+      group: toGroupInfo(row),
+    };
+  }
+
   async pruneSessions(expiredBefore: number): Promise<void> {
     await this.pool.query('DELETE FROM sessions WHERE expires_at < $1', [expiredBefore]);
   }

@@ -118,6 +118,7 @@ export class SqliteStore implements Store {
   private readonly updatePlaceStmt;
   private readonly insertSessionStmt;
   private readonly sessionStmt;
+  private readonly memberSessionStmt;
   private readonly pruneSessionsStmt;
   private readonly endMemberSessionsStmt;
   private readonly endGroupSessionsStmt;
@@ -251,6 +252,17 @@ export class SqliteStore implements Store {
     this.sessionStmt = db.prepare<[Buffer], SessionRow>(
       `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt
        FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
+    );
+    this.memberSessionStmt = db.prepare<
+      [Buffer],
+      SessionRow & Omit<GroupInfo, 'id'> & { id: number }
+    >(
+      `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt,
+              g.id, g.slug, g.lottery_name AS lotteryName, g.admin_name AS adminName,
+              g.admin_mobile AS adminMobile, g.telegram_link AS telegramLink, g.notice,
+              g.lottery_time AS lotteryTime
+       FROM sessions s JOIN members m ON m.id = s.member_id JOIN groups g ON g.id = m.group_id
+       WHERE s.token_hash = ?`,
     );
     this.pruneSessionsStmt = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
     this.endMemberSessionsStmt = db.prepare<{ now: number; id: number }>(
@@ -534,6 +546,13 @@ export class SqliteStore implements Store {
 
   async session(tokenHash: Buffer): Promise<SessionRow | undefined> {
     return this.sessionStmt.get(tokenHash);
+  }
+
+  async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
+    const row = this.memberSessionStmt.get(tokenHash);
+    if (!row) return undefined;
+    const { memberId, groupId, expiresAt, ...group } = row;
+    return { memberId, groupId, expiresAt, group };
   }
 
   async pruneSessions(expiredBefore: number): Promise<void> {

@@ -363,6 +363,11 @@ export interface Store {
     expiresAt: number,
   ): Promise<void>;
   session(tokenHash: Buffer): Promise<SessionRow | undefined>;
+  /**
+   * The session with its member's group in one lookup: what every member request needs
+   * before it answers.
+   */
+  memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined>;
   /** Forgets sessions that expired before the given time. */
   pruneSessions(expiredBefore: number): Promise<void>;
   /**
