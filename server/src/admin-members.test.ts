@@ -8,7 +8,6 @@ import { ADMIN_MESSAGES } from './plugins/admin-auth';
 import {
   changedFields,
   DEPLOYMENT_SETTING,
-  monthIn,
   newPassword,
   NO_SUCH_MEMBER,
 } from './routes/admin-members';
@@ -37,6 +36,7 @@ import {
   testApp,
   testClock,
 } from './test-helpers';
+import { monthIn } from './zoned-time';
 
 const LAKE = { mobile: '9100000001', password: 'lake-admin-1', name: 'Asha Lake' };
 const HILL = { mobile: '9100000002', password: 'hill-admin-1', name: 'Ravi Hill' };

@@ -179,7 +179,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store,
     now,
     sessionTtlMs: routeOptions.sessionTtlMs,
-    perNumber: perAddress ? (options.numberLimit ?? DEFAULT_NUMBER_LIMIT) : null,
     prefix: ADMIN_API_PREFIX,
   });
   if (options.consoleDir !== undefined) {

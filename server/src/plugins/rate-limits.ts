@@ -31,8 +31,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Route config that limits a route per client address, or undefined when limits are off. */
     addressLimit: { rateLimit: { max: number; timeWindow: number } } | undefined;
-    /** The per-number sign-in limit, or null when limits are off. */
+    /** The per-number sign-in limit of members, or null when limits are off. */
     numberLimit: NumberLimit | null;
+    /** The same limit for the console's admins, counted apart. */
+    adminNumberLimit: NumberLimit | null;
   }
 }
 
@@ -88,17 +90,17 @@ export default fp(
         ? { rateLimit: { max: perAddress.max, timeWindow: perAddress.timeWindowMs } }
         : undefined,
     );
-    const key = (mobile: string) => `signin-number:${mobile}`;
-    app.decorate<NumberLimit | null>(
-      'numberLimit',
-      perAddress
-        ? {
-            attempt: async (mobile) =>
-              (await store.hit(key(mobile), perNumber.timeWindowMs, now())).count <= perNumber.max,
-            succeeded: (mobile) => store.clearHits(key(mobile)),
-          }
-        : null,
-    );
+    const limitFor = (prefix: string): NumberLimit | null => {
+      if (!perAddress) return null;
+      const key = (mobile: string) => `${prefix}:${mobile}`;
+      return {
+        attempt: async (mobile) =>
+          (await store.hit(key(mobile), perNumber.timeWindowMs, now())).count <= perNumber.max,
+        succeeded: (mobile) => store.clearHits(key(mobile)),
+      };
+    };
+    app.decorate<NumberLimit | null>('numberLimit', limitFor('signin-number'));
+    app.decorate<NumberLimit | null>('adminNumberLimit', limitFor('admin-signin-number'));
   },
   { name: 'rate-limits' },
 );

@@ -27,6 +27,7 @@ import {
   type Store,
 } from '../store/types';
 import { parsed } from './admin';
+import { monthIn } from '../zoned-time';
 
 /** What the member, settings, audit and dashboard routes work with. */
 export interface AdminMemberRoutesOptions {
@@ -48,17 +49,6 @@ export function newPassword(): string {
     password += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
   }
   return password;
-}
-
-/** The month (YYYY-MM) a moment falls in, in the time zone. */
-export function monthIn(at: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-  }).formatToParts(new Date(at));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}`;
 }
 
 /** Each field whose value differs, as [before, after]. */

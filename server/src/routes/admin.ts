@@ -8,7 +8,6 @@ import {
   adminCookieOptions,
   CSRF_COOKIE,
 } from '../plugins/admin-auth';
-import type { RateLimitSettings } from '../plugins/rate-limits';
 import { MESSAGES } from '../schemas/messages';
 import { hashToken, newSessionToken, verifyPassword } from '../security';
 import {
@@ -28,8 +27,6 @@ export interface AdminRoutesOptions {
   store: Store;
   now: () => number;
   sessionTtlMs: number;
-  /** Failed sign-ins per admin's number, or null when limits are off. */
-  perNumber: RateLimitSettings | null;
 }
 
 // Expired admin sessions are forgotten after this long.
@@ -50,7 +47,7 @@ export function parsed<T>(schema: z.ZodType<T>, request: FastifyRequest, reply: 
 
 /** The console's API: the admin's session, and the admin's own group's members and invitations. */
 export default async function adminRoutes(admin: FastifyInstance, options: AdminRoutesOptions) {
-  const { store, now, sessionTtlMs, perNumber } = options;
+  const { store, now, sessionTtlMs } = options;
 
   // The errors plugin answers every 4xx as 400; a CSRF refusal is a 403 here.
   admin.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -64,7 +61,6 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
     reply.header('cache-control', 'no-store');
   });
 
-  const numberKey = (mobile: string) => `admin-signin-number:${mobile}`;
   const changes = { onRequest: [admin.requireAdmin, admin.csrfProtection] };
 
   async function sessionReply(
@@ -97,16 +93,16 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
   admin.post('/session', { config: admin.addressLimit }, async (request, reply) => {
     const body = parsed(adminSignInBody, request, reply);
     if (!body) return reply;
-    if (perNumber) {
-      const { count } = await store.hit(numberKey(body.mobile), perNumber.timeWindowMs, now());
-      if (count > perNumber.max) return reply.code(429).send({ msg: MESSAGES.rateLimited });
+    const limit = admin.adminNumberLimit;
+    if (limit && !(await limit.attempt(body.mobile))) {
+      return reply.code(429).send({ msg: MESSAGES.rateLimited });
     }
     const account = await store.adminCredentials(body.mobile);
     const matches = await verifyPassword(body.password, account?.passwordHash ?? null);
     if (!account || !matches) {
       return reply.code(400).send({ msg: ADMIN_MESSAGES.wrongCredentials });
     }
-    if (perNumber) await store.clearHits(numberKey(body.mobile));
+    await limit?.succeeded(body.mobile);
     const token = newSessionToken();
     const tokenHash = hashToken(token);
     const issuedAt = now();
