@@ -517,19 +517,9 @@ export class PostgresStore implements Store {
   }
 
   async session(tokenHash: Buffer): Promise<SessionRow | undefined> {
-    const { rows } = await this.pool.query<{
-      memberId: number;
-      groupId: number;
-      expiresAt: string;
-    }>({
-      name: 'orvo_session',
-      text: `SELECT s.member_id AS "memberId", m.group_id AS "groupId", s.expires_at AS "expiresAt"
-       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = $1`,
-      values: [tokenHash],
-    });
-    const row = rows[0];
+    const found = await this.memberSession(tokenHash);
     return (
-      row && { memberId: row.memberId, groupId: row.groupId, expiresAt: Number(row.expiresAt) }
+      found && { memberId: found.memberId, groupId: found.groupId, expiresAt: found.expiresAt }
     );
   }
 

@@ -117,7 +117,6 @@ export class SqliteStore implements Store {
   private readonly insertMemberStmt;
   private readonly updatePlaceStmt;
   private readonly insertSessionStmt;
-  private readonly sessionStmt;
   private readonly memberSessionStmt;
   private readonly pruneSessionsStmt;
   private readonly endMemberSessionsStmt;
@@ -248,10 +247,6 @@ export class SqliteStore implements Store {
     );
     this.insertSessionStmt = db.prepare<[Buffer, number, number, number]>(
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.sessionStmt = db.prepare<[Buffer], SessionRow>(
-      `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt
-       FROM sessions s JOIN members m ON m.id = s.member_id WHERE s.token_hash = ?`,
     );
     this.memberSessionStmt = db.prepare<
       [Buffer],
@@ -545,7 +540,10 @@ export class SqliteStore implements Store {
   }
 
   async session(tokenHash: Buffer): Promise<SessionRow | undefined> {
-    return this.sessionStmt.get(tokenHash);
+    const found = await this.memberSession(tokenHash);
+    return (
+      found && { memberId: found.memberId, groupId: found.groupId, expiresAt: found.expiresAt }
+    );
   }
 
   async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
