@@ -4,7 +4,8 @@
 // BENCH_REPS (default 5) sets the repetitions; BENCH_CANDIDATES=1 also measures
 // the list components the app's own list was chosen against. BENCH_ONLY=robustness
 // measures only the slow-client and kill -9 figures, BENCH_ONLY=workers only the
-// throughput with several server processes (both printed, not saved).
+// throughput with several server processes, BENCH_ONLY=console only the admin console's
+// members table (each printed, not saved).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,6 +34,13 @@ import {
 } from './lib/browser';
 import { exportScripts, nativeBundleSize, webExport } from './lib/build';
 import { bundleContributors, bundleSize, type Contributor } from './lib/bundle';
+import {
+  consoleBenchPage,
+  measureConsoleTable,
+  membersReplyBytes,
+  reportConsoleTable,
+  type ConsoleTableRun,
+} from './lib/console';
 import { Report } from './lib/report';
 import { measureRobustness, reportRobustness } from './lib/robustness';
 import { max, median, percentile, sum } from './lib/stats';
@@ -44,8 +52,8 @@ if (!Number.isInteger(REPS) || REPS < 1)
   throw new Error('BENCH_REPS must be a whole number, 1 or more');
 const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
 const ONLY = process.env.BENCH_ONLY?.trim() || undefined;
-if (ONLY !== undefined && ONLY !== 'robustness' && ONLY !== 'workers')
-  throw new Error('BENCH_ONLY must be robustness, workers or unset');
+if (ONLY !== undefined && !['robustness', 'workers', 'console'].includes(ONLY))
+  throw new Error('BENCH_ONLY must be robustness, workers, console or unset');
 const TIME_LIMIT_MS = 10 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
@@ -145,6 +153,17 @@ async function main() {
     return;
   }
 
+  if (ONLY === 'console') {
+    const report = new Report();
+    const server = await largeServer(tmp);
+    cleanups.push(() => server.close());
+    const browser = await launchChromium();
+    cleanups.push(() => browser.close());
+    reportConsoleTable(report, await measureConsole(browser, server));
+    process.stdout.write(`Orvo-Pellimo benchmark, console only\n${report.text()}\n`);
+    return;
+  }
+
   log('building or reusing the web exports');
   const appExport = await webExport(ROOT, 'app', {
     EXPO_PUBLIC_API_BASE_URL: EXPORT_API_URL,
@@ -161,16 +180,7 @@ async function main() {
   );
   if (bundleHasBenchCode(appExport.dir)) throw new Error('the normal export carries bench code');
 
-  log('seeding a temporary backend: 100,000 members, 5,000 winners');
-  const server: RunningServer = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(tmp, 'bench.db'),
-    seed: 'large',
-    openGroup: DEMO_GROUP.slug,
-    rateLimit: false,
-    logger: false,
-  });
+  const server = await largeServer(tmp);
   cleanups.push(() => server.close());
   const token = await signIn(server.url);
 
@@ -184,6 +194,7 @@ async function main() {
   const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   cleanups.push(() => browser.close());
   const measured = await measureBrowser(browser, harness.url, server.url, token);
+  const consoleTable = await measureConsole(browser, server);
   await browser.close();
 
   log('loading the backend');
@@ -207,6 +218,7 @@ async function main() {
   };
 
   const report = buildReport(measured, participants, load, durability, bundle, phones);
+  reportConsoleTable(report, consoleTable);
   reportRobustness(report, robustness);
   reportWorkers(report, workers);
   const seconds = (Date.now() - started) / 1000;
@@ -220,11 +232,47 @@ async function main() {
   writeFileSync(
     join(out, 'last-run.json'),
     JSON.stringify(
-      { measured, participants, load, durability, robustness, workers, bundle, phones },
+      {
+        measured,
+        consoleTable,
+        participants,
+        load,
+        durability,
+        robustness,
+        workers,
+        bundle,
+        phones,
+      },
       null,
       2,
     ),
   );
+}
+
+async function largeServer(tmp: string): Promise<RunningServer> {
+  log('seeding a temporary backend: 100,000 members, 5,000 winners');
+  return startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(tmp, 'bench.db'),
+    seed: 'large',
+    openGroup: DEMO_GROUP.slug,
+    rateLimit: false,
+    logger: false,
+  });
+}
+
+// The console's page against a plain table, with the members the server sends the console.
+async function measureConsole(browser: Browser, server: RunningServer): Promise<ConsoleTableRun[]> {
+  const page = await consoleBenchPage(ROOT);
+  log(`console table page ${page.reused ? 'reused' : `built in ${page.seconds.toFixed(0)} s`}`);
+  const members = await membersReplyBytes(new URL(server.url).origin);
+  log(`members table: ${(members.byteLength / 1e6).toFixed(2)} MB of members`);
+  return measureConsoleTable(browser, page.dir, members, log, {
+    reps: REPS,
+    // The plain table takes minutes per page: one page of it shows the difference.
+    plainReps: 1,
+  });
 }
 
 // A small group on a server of its own, so both settings start from the same state.

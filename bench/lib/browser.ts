@@ -1,5 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
+/** One keystroke's times: to the paint it should bring, and by Event Timing. */
+export type Keystroke = { query: string; ms: number; eventTimingMs: number | null };
+
 /** What one page of a list variant measured. */
 export type ListRun = {
   variant: string;
@@ -7,7 +10,7 @@ export type ListRun = {
   bytes: number;
   count: number;
   firstPaintMs: number;
-  keystrokes: { query: string; ms: number; eventTimingMs: number | null }[];
+  keystrokes: Keystroke[];
   heapEmpty: number;
   heapShown: number;
   heapSearched: number;
@@ -34,9 +37,7 @@ export type WinnersRun = {
   previous: number;
 };
 
-export type FloorRun = {
-  keystrokes: { query: string; ms: number; eventTimingMs: number | null }[];
-};
+export type FloorRun = { keystrokes: Keystroke[] };
 
 /** The keys typed one at a time, each with the field's text after it. */
 export const KEYSTROKES: readonly { key: string; query: string }[] = [
@@ -59,7 +60,7 @@ const FIELD = 'input[placeholder="Search Participants..."]';
 type BenchMethods = Record<string, (...args: unknown[]) => unknown>;
 
 /** Calls a method of the page's window.__bench and returns its (awaited) result. */
-function call<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+export function call<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ([name, values]) =>
       (globalThis as unknown as { __bench: BenchMethods }).__bench[name as string](
@@ -69,7 +70,7 @@ function call<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   ) as Promise<T>;
 }
 
-const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /**
  * JS heap in use after two forced full collections (--expose-gc and precise
@@ -115,10 +116,18 @@ export async function openVariant(
   return { page, errors, close: () => context.close() };
 }
 
-async function typeSequence(page: Page) {
+/**
+ * Types the keys into the field one at a time; for each, the time from its keydown to the
+ * paint of what the page's `arm(query)` waits for, and its Event Timing duration.
+ */
+export async function typeSequence(
+  page: Page,
+  field = FIELD,
+  keys: readonly { key: string; query: string }[] = KEYSTROKES,
+): Promise<Keystroke[]> {
   const samples: { query: string; ms: number; keydownAt: number }[] = [];
-  await page.focus(FIELD);
-  for (const { key, query } of KEYSTROKES) {
+  await page.focus(field);
+  for (const { key, query } of keys) {
     await pause(250);
     await call(page, 'arm', query);
     await page.keyboard.press(key);

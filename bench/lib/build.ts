@@ -74,7 +74,13 @@ function buildEnv(overrides: Record<string, string | undefined>): Record<string,
   return settings;
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Runs a command; rejects with the end of its output when it fails. */
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -103,23 +109,21 @@ function cleanEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
 }
 
 /**
- * Runs `expo export` into `dir` unless it is there already. Each build goes
- * to a folder of its own first, so that runs at the same time do not meet
- * half-way; the newest few of a kind are kept.
+ * Builds into `dir` unless it is there already. Each build goes to a folder of its own
+ * first, so that runs at the same time do not meet half-way; the newest few of a kind are
+ * kept.
  */
-async function exportOnce(
-  root: string,
+export async function buildOnce(
   dir: string,
   kind: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
+  build: (into: string) => Promise<void>,
 ): Promise<WebExport> {
   if (existsSync(dir)) return { dir, reused: true, seconds: 0 };
   mkdirSync(join(dir, '..'), { recursive: true });
   const building = `${dir}.building-${process.pid}`;
   const started = Date.now();
   try {
-    await run('npx', ['expo', 'export', ...args, '--output-dir', building], root, env);
+    await build(building);
     if (existsSync(dir)) rmSync(building, { recursive: true, force: true });
     else renameSync(building, dir);
   } catch (error) {
@@ -128,6 +132,19 @@ async function exportOnce(
   }
   pruneExports(join(dir, '..'), kind, dir);
   return { dir, reused: false, seconds: (Date.now() - started) / 1000 };
+}
+
+/** `expo export` into `dir`, once for the same inputs (see buildOnce). */
+function exportOnce(
+  root: string,
+  dir: string,
+  kind: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<WebExport> {
+  return buildOnce(dir, kind, (into) =>
+    run('npx', ['expo', 'export', ...args, '--output-dir', into], root, env),
+  );
 }
 
 /**

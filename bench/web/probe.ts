@@ -100,13 +100,19 @@ export type KeystrokeSample = { query: string; ms: number; keydownAt: number };
  * Arms a one-shot keydown listener; the returned promise resolves with the
  * time from the keydown's timeStamp to the second frame after `ready()` holds.
  */
-export function armKeystroke(ready: () => boolean): Promise<{ ms: number; keydownAt: number }> {
+export function armKeystroke(
+  ready: () => boolean,
+  timeoutMs = 5000,
+): Promise<{ ms: number; keydownAt: number }> {
   return new Promise((resolve, reject) => {
     window.addEventListener(
       'keydown',
       (event) => {
         const keydownAt = event.timeStamp;
-        paintedWhen(ready, 5000).then((at) => resolve({ ms: at - keydownAt, keydownAt }), reject);
+        paintedWhen(ready, timeoutMs).then(
+          (at) => resolve({ ms: at - keydownAt, keydownAt }),
+          reject,
+        );
       },
       { capture: true, once: true },
     );

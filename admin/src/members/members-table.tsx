@@ -1,17 +1,12 @@
-import {
-  useDeferredValue,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { EmptyState, Stack, Text, TextInput, UnstyledButton } from '@mantine/core';
 import {
   createColumnHelper,
+  FlexRender,
   rowSortingFeature,
   tableFeatures,
   useTable,
+  type Row,
   type SortingState,
 } from '@tanstack/react-table';
 import { useVirtualizer, type Rect } from '@tanstack/react-virtual';
@@ -20,7 +15,7 @@ import { tokens } from '../theme';
 import {
   buildSearchIndex,
   countText,
-  filterRows,
+  createSearch,
   sortedPositions,
   type MemberColumn,
 } from './members-view';
@@ -63,6 +58,41 @@ export interface MembersTableProps {
   label?: string;
 }
 
+interface BodyRowProps {
+  row: Row<typeof features, MemberRow>;
+  rowIndex: number;
+  top: number;
+  grid: CSSProperties;
+  extraCell: ((member: MemberRow) => ReactNode) | undefined;
+}
+
+// Memoised: a render that keeps the window (a query that leaves the first rows in place, a
+// re-render of the page) re-renders no row.
+const BodyRow = memo(function BodyRow({ row, rowIndex, top, grid, extraCell }: BodyRowProps) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={rowIndex}
+      style={{
+        ...grid,
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        transform: `translateY(${top}px)`,
+        borderBottom: '1px solid var(--mantine-color-default-border)',
+      }}
+    >
+      {row.getAllCells().map((cell) => (
+        <div key={cell.id} role="cell" style={CELL}>
+          <FlexRender cell={cell} />
+        </div>
+      ))}
+      {extraCell && <div role="cell">{extraCell(row.original)}</div>}
+    </div>
+  );
+});
+
 /** The members table: search, sort by any column, and only the visible rows in the page. */
 export function MembersTable({
   members,
@@ -71,7 +101,6 @@ export function MembersTable({
   label = 'Members',
 }: MembersTableProps) {
   const [query, setQuery] = useState('');
-  const deferredQuery = useDeferredValue(query);
   const [sorting, setSorting] = useState<SortingState>(INITIAL_SORT);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -82,9 +111,38 @@ export function MembersTable({
     () => sortedPositions(index, { id: sortId, desc: sort.desc }),
     [index, sortId, sort.desc],
   );
+  const search = useMemo(() => createSearch(index, order), [index, order]);
+  const positions = useMemo(() => search(query), [search, query]);
+  const count = positions.length;
+  const extraWidth = extraColumn?.width;
+  const grid = useMemo<CSSProperties>(
+    () =>
+      extraWidth
+        ? { ...GRID, gridTemplateColumns: `${GRID.gridTemplateColumns} ${extraWidth}` }
+        : GRID,
+    [extraWidth],
+  );
+
+  // The console does not use the React Compiler; the virtualiser re-renders this component.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    // The sticky header row sits above the first data row inside the scroll area.
+    scrollMargin: ROW_HEIGHT,
+    overscan: 8,
+    ...(fixedViewport && {
+      initialRect: fixedViewport,
+      observeElementRect: (_instance, notify) => notify(fixedViewport),
+    }),
+  });
+  const items = virtualizer.getVirtualItems();
+  // The table sees only the rows in the window: its row model costs nothing per member. The
+  // same window gives the same rows, so a render that moved nothing re-renders no row.
   const data = useMemo(
-    () => filterRows(index, order, deferredQuery),
-    [index, order, deferredQuery],
+    () => items.map((item) => index.rows[positions[item.index]!]!),
+    [items, index, positions],
   );
 
   const table = useTable({
@@ -100,25 +158,6 @@ export function MembersTable({
     onSortingChange: setSorting,
   });
   const rows = table.getRowModel().rows;
-  const grid: CSSProperties = extraColumn
-    ? { ...GRID, gridTemplateColumns: `${GRID.gridTemplateColumns} ${extraColumn.width}` }
-    : GRID;
-
-  // The console does not use the React Compiler; the virtualiser re-renders this component.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
-    // The sticky header row sits above the first data row inside the scroll area.
-    scrollMargin: ROW_HEIGHT,
-    overscan: 8,
-    getItemKey: (i) => rows[i]!.id,
-    ...(fixedViewport && {
-      initialRect: fixedViewport,
-      observeElementRect: (_instance, notify) => notify(fixedViewport),
-    }),
-  });
 
   const total = members.length;
   return (
@@ -134,9 +173,9 @@ export function MembersTable({
         }}
       />
       <Text role="status" aria-live="polite" size="sm" c="dimmed">
-        {countText(data.length, total)}
+        {countText(count, total)}
       </Text>
-      {rows.length === 0 ? (
+      {count === 0 ? (
         <EmptyState
           title={total === 0 ? 'No members yet' : 'No member matches this search'}
           description={
@@ -150,7 +189,7 @@ export function MembersTable({
           ref={scrollRef}
           role="table"
           aria-label={label}
-          aria-rowcount={rows.length + 1}
+          aria-rowcount={count + 1}
           tabIndex={0}
           style={{
             height: 'min(65vh, 40rem)',
@@ -204,32 +243,16 @@ export function MembersTable({
             ))}
           </div>
           <div role="rowgroup" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const row = rows[item.index]!;
-              return (
-                <div
-                  key={row.id}
-                  role="row"
-                  aria-rowindex={item.index + 2}
-                  style={{
-                    ...grid,
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: '100%',
-                    transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                    borderBottom: '1px solid var(--mantine-color-default-border)',
-                  }}
-                >
-                  {row.getAllCells().map((cell) => (
-                    <div key={cell.id} role="cell" style={CELL}>
-                      <table.FlexRender cell={cell} />
-                    </div>
-                  ))}
-                  {extraColumn && <div role="cell">{extraColumn.cell(row.original)}</div>}
-                </div>
-              );
-            })}
+            {items.map((item, i) => (
+              <BodyRow
+                key={rows[i]!.id}
+                row={rows[i]!}
+                rowIndex={item.index + 2}
+                top={item.start - ROW_HEIGHT}
+                grid={grid}
+                extraCell={extraColumn?.cell}
+              />
+            ))}
           </div>
         </div>
       )}

@@ -3,6 +3,7 @@ import type { MemberRow } from '../../../server/src/shared/admin-api';
 import {
   buildSearchIndex,
   countText,
+  createSearch,
   filterRows,
   sortedPositions,
   type MemberSort,
@@ -55,6 +56,64 @@ describe('filterRows', () => {
   });
 });
 
+describe('createSearch', () => {
+  // Enough rows that narrowing and memory matter; token n is named after n's digits.
+  const many = Array.from({ length: 500 }, (_, i) =>
+    member(
+      i + 1,
+      `Name ${i + 1} ${i % 3 ? 'Anil' : 'Asha'}`,
+      `98${String(i + 1).padStart(8, '0')}`,
+    ),
+  );
+  const bigIndex = buildSearchIndex(many);
+  const order = sortedPositions(bigIndex, { id: 'name', desc: true });
+  const full = (query: string) => tokens(filterRows(bigIndex, order, query));
+
+  it('answers every query as the full filter does while typing on and deleting back', () => {
+    const search = createSearch(bigIndex, order);
+    const typed = [
+      'a',
+      'an',
+      'ani',
+      'anil',
+      'ani',
+      'an',
+      'a',
+      '',
+      '4',
+      '42',
+      '4',
+      'ASHA',
+      ' asha ',
+      'sha',
+      '1',
+      '12',
+      '123',
+      '1234',
+      '123',
+      'x',
+      'xy',
+      'x',
+      '',
+      'name 4',
+      'name 4 a',
+      'nil',
+    ];
+    for (const query of typed) {
+      const got = Array.from(search(query), (p) => many[p]!.tokenNo);
+      expect([query, got]).toEqual([query, full(query)]);
+    }
+  });
+
+  it('keeps answering correctly after its memory of recent queries is full', () => {
+    const search = createSearch(bigIndex, order);
+    const queries = Array.from({ length: 40 }, (_, i) => String(i + 1));
+    for (const query of [...queries, ...queries.reverse(), '']) {
+      expect(Array.from(search(query), (p) => many[p]!.tokenNo)).toEqual(full(query));
+    }
+  });
+});
+
 describe('sortedPositions', () => {
   it.each<[MemberSort, number[]]>([
     [{ id: 'tokenNo', desc: false }, [1, 2, 3, 12]],
@@ -70,6 +129,21 @@ describe('sortedPositions', () => {
   ])('%j gives tokens %j', (sort, expected) => {
     const order = sortedPositions(index, sort);
     expect(tokens(filterRows(index, order, ''))).toEqual(expected);
+  });
+});
+
+describe('sortedPositions with texts equal but for case', () => {
+  it('ranks them equal, so token order breaks the tie in both directions', () => {
+    const mixed = [
+      member(5, 'b', '1', 'pune'),
+      member(4, 'a', '2', 'Pune'),
+      member(6, 'c', '3', 'Agra'),
+    ];
+    const mixedIndex = buildSearchIndex(mixed);
+    const townOrder = (desc: boolean) =>
+      tokens(filterRows(mixedIndex, sortedPositions(mixedIndex, { id: 'town', desc }), ''));
+    expect(townOrder(false)).toEqual([6, 4, 5]);
+    expect(townOrder(true)).toEqual([4, 5, 6]);
   });
 });
 
