@@ -29,6 +29,7 @@ import {
   testApp,
   testClock,
   type StoreKind,
+  type TestAppOptions,
 } from './test-helpers';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -40,9 +41,15 @@ const SEED = '3a7bd3e2360a3d29eea436fcfb7e44c735d117c42d1c1835420b6b9942dd4f1b';
 
 // Group "lake" (open; zone Asia/Kolkata) with members of tokens 1-6 and its admin, and group
 // "hill" with one member and its admin. The clock starts 2026-06-15 12:00 UTC.
-async function groups(t: TestContext, kind: StoreKind) {
+async function groups(t: TestContext, kind: StoreKind, options: TestAppOptions = {}) {
   const clock = testClock();
-  const test = await testApp(t, { kind, start: 'none', now: clock.now, openGroup: 'lake' });
+  const test = await testApp(t, {
+    kind,
+    start: 'none',
+    now: clock.now,
+    openGroup: 'lake',
+    ...options,
+  });
   const { store } = test;
   const lake = await store.addGroup({ slug: 'lake', lotteryName: 'Lake Club' });
   const hill = await store.addGroup({ slug: 'hill', lotteryName: 'Hill Club' });
@@ -313,11 +320,6 @@ for (const kind of STORE_KINDS) {
         409,
         /2026-06 has a draw already/,
       );
-      refused(
-        await call(app, 'POST', `/draws/${first.id}/void`, lakeAdmin, { reason: 'x' }),
-        409,
-        'Only a draw that was run can be voided',
-      );
       clock.advance(DAY_MS);
       const won = drawSummary.strict().parse(ok(await runDraw(app, lakeAdmin, first.id)));
       refused(await runDraw(app, lakeAdmin, first.id), 409, 'This draw was run already');
@@ -390,8 +392,150 @@ for (const kind of STORE_KINDS) {
       );
       assert.deepEqual(
         (await audits(store, lake.id, 'draw.voided')).map(([, detail]) => detail),
-        [{ id: first.id, winnerToken: won.winner!.tokenNo, reason: 'Wrong month' }],
+        [{ id: first.id, run: true, winnerToken: won.winner!.tokenNo, reason: 'Wrong month' }],
       );
+    });
+
+    test('a published draw is withdrawn before it runs: kept, its seed never shown, its month free again', async (t) => {
+      const { app, store, clock, lake, member } = await groups(t, kind);
+      const lakeAdmin = await signedIn(app, LAKE_ADMIN);
+      ok(await call(app, 'POST', '/contributions/2026-06/mark-all-paid', lakeAdmin));
+      const wrong = await publish(app, lakeAdmin, '2026-06-16T09:00');
+      const lotteryTime = async () =>
+        (jsonOf(await getWithToken(app, '/auth/admin-info', member)) as { lotteryTime: unknown })
+          .lotteryTime;
+      assert.equal(await lotteryTime(), wrong.scheduledAt);
+      const withdraw = (id: number, reason: string) =>
+        call(app, 'POST', `/draws/${id}/void`, lakeAdmin, { reason });
+      refused(await withdraw(wrong.id, ''), 400, 'Reason must not be empty');
+
+      const withdrawn = drawSummary.strict().parse(ok(await withdraw(wrong.id, 'Wrong time')));
+      assert.deepEqual(
+        [withdrawn.status, withdrawn.runAt, withdrawn.winner, withdrawn.voidReason],
+        ['voided', null, null, 'Wrong time'],
+      );
+      // The members' app no longer shows the withdrawn time.
+      assert.equal(await lotteryTime(), null);
+      // Kept with its seed, which the public record never shows: it was never used.
+      const stored = (await store.draw(wrong.id))!;
+      assert.deepEqual([stored.seed.length, stored.tokens, stored.listHash], [64, null, null]);
+      const reply = await app.inject({ method: 'GET', url: `${PUBLIC_DRAWS_PATH}/${wrong.id}` });
+      const record = drawRecordReply.parse(ok(reply));
+      assert.deepEqual(
+        [record.status, record.runAt, record.seed, record.tokens, record.listHash],
+        ['voided', null, null, null, null],
+      );
+      assert.ok(!reply.body.includes(stored.seed));
+
+      clock.advance(DAY_MS);
+      refused(await runDraw(app, lakeAdmin, wrong.id), 409, 'This draw was voided');
+      refused(await withdraw(wrong.id, 'again'), 409, 'This draw is voided already');
+      // The month may be published again, and that draw runs.
+      const right = await publish(app, lakeAdmin, '2026-06-17T09:00');
+      assert.equal(await lotteryTime(), right.scheduledAt);
+      clock.advance(DAY_MS);
+      ok(await runDraw(app, lakeAdmin, right.id));
+      assert.deepEqual(
+        drawsReply
+          .parse(ok(await call(app, 'GET', '/draws', lakeAdmin)))
+          .draws.map((d) => [d.id, d.status]),
+        [
+          [right.id, 'run'],
+          [wrong.id, 'voided'],
+        ],
+      );
+      assert.deepEqual(
+        (await audits(store, lake.id, 'draw.voided')).map(([, detail]) => detail),
+        [{ id: wrong.id, run: false, winnerToken: null, reason: 'Wrong time' }],
+      );
+    });
+
+    test('withdrawing a draw leaves the app the earliest draw time still published, or none', async (t) => {
+      const { app, member } = await groups(t, kind);
+      const lakeAdmin = await signedIn(app, LAKE_ADMIN);
+      const lotteryTime = async () =>
+        (jsonOf(await getWithToken(app, '/auth/admin-info', member)) as { lotteryTime: unknown })
+          .lotteryTime;
+      const withdraw = async (id: number) =>
+        ok(await call(app, 'POST', `/draws/${id}/void`, lakeAdmin, { reason: 'Wrong day' }));
+      const june = await publish(app, lakeAdmin, '2026-06-20T09:00');
+      const july = await publish(app, lakeAdmin, '2026-07-20T09:00');
+      const august = await publish(app, lakeAdmin, '2026-08-20T09:00');
+      assert.equal(await lotteryTime(), august.scheduledAt);
+      // Not the time the app shows: that stays.
+      await withdraw(july.id);
+      assert.equal(await lotteryTime(), august.scheduledAt);
+      await withdraw(august.id);
+      assert.equal(await lotteryTime(), june.scheduledAt);
+      await withdraw(june.id);
+      assert.equal(await lotteryTime(), null);
+    });
+
+    test('the members’ notice ends with the current draw’s commitment while the admin shows it', async (t) => {
+      const { app, store, clock, lake, member } = await groups(t, kind);
+      const lakeAdmin = await signedIn(app, LAKE_ADMIN);
+      const NOTICE = 'Pay by the 10th.\nThank you!';
+      await store.updateGroup(lake.id, { notice: NOTICE });
+      const description = async (token = member) => {
+        const reply = await app.inject({
+          method: 'GET',
+          url: '/api/v2/auth/admin-info',
+          headers: { 'x-auth-token': token, host: 'lake.example:8080' },
+        });
+        return (ok(reply) as { description: string }).description;
+      };
+      const withBlock = (notice: string, draw: DrawSummary, month: string) =>
+        `${notice}${notice === '' ? '' : '\n\n'}Draw for ${month}: commitment (SHA-256) ${draw.commitment}\n` +
+        `Anyone can check this draw at http://lake.example:8080/verify/${draw.id}`;
+      const showCommitment = async (on: boolean) => {
+        const settings = ok(await call(app, 'GET', '/settings', lakeAdmin)) as Record<
+          string,
+          unknown
+        >;
+        const { lotteryTime: _time, ...body } = settings;
+        ok(await call(app, 'PUT', '/settings', lakeAdmin, { ...body, showCommitment: on }));
+      };
+
+      // No draw yet: the notice exactly as written.
+      assert.equal(await description(), NOTICE);
+      const june = await publish(app, lakeAdmin, '2026-06-20T09:00');
+      assert.equal(await description(), withBlock(NOTICE, june, 'June 2026'));
+      await showCommitment(false);
+      assert.equal(await description(), NOTICE);
+      await showCommitment(true);
+      clock.advance(5 * DAY_MS);
+      ok(await call(app, 'POST', '/contributions/2026-06/mark-all-paid', lakeAdmin));
+      ok(await runDraw(app, lakeAdmin, june.id));
+      assert.equal(await description(), withBlock(NOTICE, june, 'June 2026'));
+      // A voided draw is no current draw.
+      ok(await call(app, 'POST', `/draws/${june.id}/void`, lakeAdmin, { reason: 'Mistake' }));
+      assert.equal(await description(), NOTICE);
+      // A later month's draw is current; an empty notice gets the block alone.
+      const july = await publish(app, lakeAdmin, '2026-07-05T10:00');
+      assert.equal(await description(), withBlock(NOTICE, july, 'July 2026'));
+      await store.updateGroup(lake.id, { notice: '' });
+      assert.equal(await description(), withBlock('', july, 'July 2026'));
+      await store.updateGroup(lake.id, { notice: NOTICE });
+      // 2026-07-31 19:00 UTC is already August in the group's zone: July's draw is past.
+      clock.advance(Date.UTC(2026, 6, 31, 19) - clock.now());
+      assert.equal(await description(await memberTokenOf(app)), NOTICE);
+    });
+
+    test('behind a trusted proxy, the verification address is the one members reach', async (t) => {
+      const { app, member } = await groups(t, kind, { trustProxy: '127.0.0.1' });
+      const lakeAdmin = await signedIn(app, LAKE_ADMIN);
+      const draw = await publish(app, lakeAdmin, '2026-06-20T09:00');
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/api/v2/auth/admin-info',
+        headers: {
+          'x-auth-token': member,
+          'x-forwarded-proto': 'https',
+          'x-forwarded-host': 'club.example',
+        },
+      });
+      const { description } = ok(reply) as { description: string };
+      assert.ok(description.endsWith(`at https://club.example/verify/${draw.id}`), description);
     });
 
     test('refuses draw times that are past, skipped by the clocks or no date, and a draw nobody paid for', async (t) => {

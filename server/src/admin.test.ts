@@ -883,5 +883,16 @@ describe('verify-draw', () => {
     for (const [id, output] of cases) {
       assert.deepEqual(await run(store, 'verify-draw', id), { output, exitCode: 1 }, id);
     }
+    // Withdrawn before its time: its seed was never used, so there is nothing to recompute.
+    await store.voidDraw(
+      group.id,
+      published.id,
+      { reason: 'Wrong time', adminId: null, at: NOW.getTime() },
+      () => null,
+    );
+    assert.deepEqual(await run(store, 'verify-draw', String(published.id)), {
+      output: `Error: Draw ${published.id} was withdrawn before it ran (Wrong time): it has no winner to verify`,
+      exitCode: 1,
+    });
   });
 });

@@ -171,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
   await app.register(termsRoutes, routeOptions);
   await app.register(publicRoutes, { ...routeOptions, prefix: API_PREFIX });
-  await app.register(memberRoutes, { store, prefix: API_PREFIX });
+  await app.register(memberRoutes, { store, now, prefix: API_PREFIX });
   await app.register(publicDrawRoutes, { store, prefix: PUBLIC_DRAWS_PATH });
 
   await app.register(adminAuthPlugin, { store, now });

@@ -72,12 +72,12 @@ export function drawEligible(
   return tokens;
 }
 
-/** The draw when it may be voided: a run draw of the group, not voided yet. */
+/**
+ * The draw when it may be voided: a draw of the group not voided yet. A run draw is voided; a
+ * published one is withdrawn before it runs.
+ */
 export function voidableDraw(draw: DrawRow | undefined): DrawRow {
   if (!draw) throw new DrawRefusedError('There is no such draw in your group', 'not-found');
   if (draw.voidedAt !== null) throw new DrawRefusedError('This draw is voided already', 'conflict');
-  if (draw.runAt === null) {
-    throw new DrawRefusedError('Only a draw that was run can be voided', 'conflict');
-  }
   return draw;
 }

@@ -25,3 +25,38 @@ const STATUS: Record<DrawStatus, string> = {
 export function statusText(status: DrawStatus): string {
   return STATUS[status];
 }
+
+/** A draw's status as the admin reads it: a draw voided before it ran was withdrawn. */
+export function drawStatusText(draw: Pick<DrawSummary, 'status' | 'runAt'>): string {
+  return draw.status === 'voided' && draw.runAt === null ? 'Withdrawn' : statusText(draw.status);
+}
+
+/** How the page ends a draw, with the reason it keeps: voiding a run draw, withdrawing a published one. */
+export interface EndDrawAction {
+  /** The button that opens the confirmation, and its confirming button. */
+  label: string;
+  /** The confirmation's title, naming the month. */
+  title: string;
+  /** What happens, under the reason. */
+  description: string;
+}
+
+/** The way the draw may be ended, or null for a voided one. */
+export function endDrawAction(draw: DrawSummary): EndDrawAction | null {
+  if (draw.status === 'run') {
+    return {
+      label: 'Void draw',
+      title: `Void the draw of ${draw.month}`,
+      description: "Kept with the draw; the winner leaves the app's list",
+    };
+  }
+  if (draw.status === 'published') {
+    return {
+      label: 'Withdraw draw',
+      title: `Withdraw the draw of ${draw.month}`,
+      description:
+        'Kept with the draw, which will not run; its time leaves the app and the month can be published again',
+    };
+  }
+  return null;
+}

@@ -3,15 +3,18 @@ import { voidDrawBody, type VoidDrawBody } from '../../../server/src/shared/admi
 import { failureText, type ApiFailure } from '../api/client';
 import { useSchemaForm } from '../common/use-schema-form';
 import { tokens } from '../theme';
+import type { EndDrawAction } from './draw-view';
 
 export interface VoidFormProps {
+  /** Voiding a run draw or withdrawing a published one. */
+  action: EndDrawAction;
   /** Resolves with the failure to show, or null when voided. */
   onVoid: (values: VoidDrawBody) => Promise<ApiFailure | null>;
   onCancel: () => void;
 }
 
-/** The reason a draw is voided; the draw is kept with it. */
-export function VoidForm({ onVoid, onCancel }: VoidFormProps) {
+/** The reason a draw is voided or withdrawn; the draw is kept with it. */
+export function VoidForm({ action, onVoid, onCancel }: VoidFormProps) {
   const {
     form,
     alertFailure: showFailure,
@@ -19,11 +22,11 @@ export function VoidForm({ onVoid, onCancel }: VoidFormProps) {
     submit,
   } = useSchemaForm({ schema: voidDrawBody, initialValues: { reason: '' }, send: onVoid });
   return (
-    <form onSubmit={submit} noValidate aria-label="Void the draw">
+    <form onSubmit={submit} noValidate aria-label={action.title}>
       <Stack gap="sm">
         <Textarea
           label="Reason"
-          description="Kept with the draw; the winner leaves the app's list"
+          description={action.description}
           required
           autosize
           minRows={2}
@@ -40,7 +43,7 @@ export function VoidForm({ onVoid, onCancel }: VoidFormProps) {
             Cancel
           </Button>
           <Button type="submit" color={tokens.colors.danger} loading={pending}>
-            Void draw
+            {action.label}
           </Button>
         </Group>
       </Stack>

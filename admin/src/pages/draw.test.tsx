@@ -125,6 +125,31 @@ describe('DrawPage against a real HTTP server', () => {
     );
   });
 
+  it('withdraws a published draw before it runs, after a confirmation naming the month and the reason', async () => {
+    const { user, seen } = await renderPage();
+    const current = screen.getByRole('region', { name: 'Draw of 2027-01' });
+    expect(within(current).queryByRole('button', { name: 'Void draw' })).not.toBeInTheDocument();
+    await user.click(within(current).getByRole('button', { name: 'Withdraw draw' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Withdraw the draw of 2027-01' });
+    await user.click(within(dialog).getByRole('button', { name: 'Withdraw draw' }));
+    expect(within(dialog).getByLabelText(/reason/i)).toHaveAccessibleDescription(
+      expect.stringContaining('Reason must not be empty'),
+    );
+    expect(seen.some((r) => r.path.endsWith('/void'))).toBe(false);
+    await user.type(within(dialog).getByLabelText(/reason/i), 'Wrong time');
+    await user.click(within(dialog).getByRole('button', { name: 'Withdraw draw' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const sent = seen.find((r) => r.path.endsWith('/void'))!;
+    expect([sent.path, sent.body, sent.headers['x-csrf-token']]).toEqual([
+      '/api/admin/draws/12/void',
+      { reason: 'Wrong time' },
+      'csrf-abc',
+    ]);
+    const history = screen.getByRole('table', { name: 'Draws' });
+    expect(await within(history).findByText('Withdrawn: Wrong time')).toBeInTheDocument();
+    expect(await screen.findByText(/No draw is published/)).toBeInTheDocument();
+  });
+
   it('voids a run draw with a reason the form requires', async () => {
     const { user, seen } = await renderPage();
     const current = screen.getByRole('region', { name: 'Draw of 2027-01' });

@@ -25,7 +25,14 @@ import {
 import { ConfirmModal } from '../common/confirm-modal';
 import { formatInZone } from '../common/format';
 import { LoadState } from '../common/load-state';
-import { currentDraw, newestFirst, statusText, verifyPath } from '../draws/draw-view';
+import {
+  currentDraw,
+  drawStatusText,
+  endDrawAction,
+  newestFirst,
+  verifyPath,
+  type EndDrawAction,
+} from '../draws/draw-view';
 import { PublishForm } from '../draws/publish-form';
 import { VoidForm } from '../draws/void-form';
 import { tokens } from '../theme';
@@ -86,6 +93,7 @@ function CurrentDraw({ draw }: { draw: DrawSummary | null }) {
   if (!draw) {
     return <Text c="dimmed">No draw is published. Publish the draw time above.</Text>;
   }
+  const end = endDrawAction(draw);
   return (
     <Paper withBorder p="md" component="section" aria-label={`Draw of ${draw.month}`}>
       <Stack gap="sm">
@@ -94,32 +102,24 @@ function CurrentDraw({ draw }: { draw: DrawSummary | null }) {
             Draw of {draw.month}
           </Title>
           <Badge color={draw.status === 'run' ? tokens.colors.success : tokens.colors.accent}>
-            {statusText(draw.status)}
+            {drawStatusText(draw)}
           </Badge>
         </Group>
         <Text>Draw time: {when(draw)}</Text>
         <Text>
           Commitment: <Code style={HEX}>{draw.commitment}</Code>
         </Text>
-        {draw.status === 'published' && (
-          <Group>
+        {draw.status === 'run' && <DrawResult draw={draw} />}
+        <Group>
+          {draw.status === 'published' && (
             <Button onClick={() => setConfirming(true)}>Run draw</Button>
-          </Group>
-        )}
-        {draw.status === 'run' && (
-          <>
-            <DrawResult draw={draw} />
-            <Group>
-              <Button
-                variant="outline"
-                color={tokens.colors.danger}
-                onClick={() => setVoiding(true)}
-              >
-                Void draw
-              </Button>
-            </Group>
-          </>
-        )}
+          )}
+          {end && (
+            <Button variant="outline" color={tokens.colors.danger} onClick={() => setVoiding(true)}>
+              {end.label}
+            </Button>
+          )}
+        </Group>
       </Stack>
       <ConfirmModal
         opened={confirming}
@@ -136,7 +136,9 @@ function CurrentDraw({ draw }: { draw: DrawSummary | null }) {
           }
         }}
       />
-      <VoidModal draw={draw} opened={voiding} onClose={() => setVoiding(false)} />
+      {end && (
+        <VoidModal draw={draw} action={end} opened={voiding} onClose={() => setVoiding(false)} />
+      )}
     </Paper>
   );
 }
@@ -169,17 +171,20 @@ function DrawResult({ draw }: { draw: DrawSummary }) {
 
 function VoidModal({
   draw,
+  action,
   opened,
   onClose,
 }: {
   draw: DrawSummary;
+  action: EndDrawAction;
   opened: boolean;
   onClose: () => void;
 }) {
   const voidDraw = useVoidDraw();
   return (
-    <Modal opened={opened} onClose={onClose} title={`Void the draw of ${draw.month}`}>
+    <Modal opened={opened} onClose={onClose} title={action.title}>
       <VoidForm
+        action={action}
         onCancel={onClose}
         onVoid={async (body) => {
           try {
@@ -219,7 +224,7 @@ function History({ draws }: { draws: DrawSummary[] }) {
                 <Table.Td>{draw.month}</Table.Td>
                 <Table.Td>{when(draw)}</Table.Td>
                 <Table.Td>
-                  {statusText(draw.status)}
+                  {drawStatusText(draw)}
                   {draw.voidReason ? `: ${draw.voidReason}` : ''}
                 </Table.Td>
                 <Table.Td>

@@ -1,6 +1,6 @@
 import { Stack, Title } from '@mantine/core';
 import { failureOf } from '../api/client';
-import { useSaveSettings, useSettings } from '../api/queries';
+import { useDraws, useSaveSettings, useSettings } from '../api/queries';
 import { LoadState } from '../common/load-state';
 import { SettingsForm } from '../settings/settings-form';
 
@@ -8,6 +8,8 @@ import { SettingsForm } from '../settings/settings-form';
 export function SettingsPage() {
   const settings = useSettings();
   const save = useSaveSettings();
+  // Only for the preview: the settings stand without them.
+  const draws = useDraws();
   return (
     <Stack gap="lg">
       <Title order={1} size="h2">
@@ -16,6 +18,7 @@ export function SettingsPage() {
       <LoadState query={settings} what="settings">
         {(reply) => (
           <SettingsForm
+            draws={draws.data}
             initial={{
               lotteryName: reply.lotteryName,
               notice: reply.notice,

@@ -9,21 +9,28 @@ import {
   TextInput,
   Textarea,
 } from '@mantine/core';
-import { settingsBody, type SettingsBody } from '../../../server/src/shared/admin-api';
+import {
+  settingsBody,
+  type DrawSummary,
+  type SettingsBody,
+} from '../../../server/src/shared/admin-api';
 import { failureText, type ApiFailure } from '../api/client';
 import { useSchemaForm } from '../common/use-schema-form';
 import { zoneOptions } from '../common/format';
 import { tokens } from '../theme';
 import { NoticePreview } from './notice-preview';
+import { noticeDraw } from './notice-view';
 
 export interface SettingsFormProps {
   initial: SettingsBody;
+  /** The group's draws, for the commitment the notice shows; undefined until known. */
+  draws?: readonly DrawSummary[];
   /** Resolves with the failure to show, or null when saved. */
   onSave: (values: SettingsBody) => Promise<ApiFailure | null>;
 }
 
 /** The group's settings, with the notice previewed as the app shows it. */
-export function SettingsForm({ initial, onSave }: SettingsFormProps) {
+export function SettingsForm({ initial, draws, onSave }: SettingsFormProps) {
   const {
     form,
     alertFailure: showFailure,
@@ -94,7 +101,17 @@ export function SettingsForm({ initial, onSave }: SettingsFormProps) {
             </Button>
           </Group>
         </Stack>
-        <NoticePreview notice={form.values.notice} />
+        <NoticePreview
+          notice={form.values.notice}
+          commitment={
+            form.values.showCommitment
+              ? {
+                  draw: draws ? noticeDraw(draws, form.values.timeZone, new Date()) : null,
+                  known: draws !== undefined,
+                }
+              : null
+          }
+        />
       </SimpleGrid>
     </form>
   );

@@ -83,6 +83,28 @@ describe('VerifyPage against a real HTTP server', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('says a withdrawn draw never ran and keeps its seed secret', async () => {
+    const record = await runRecord([1, 2]);
+    await renderPage({
+      ...record,
+      status: 'voided',
+      voidReason: 'Wrong time',
+      seed: null,
+      tokens: null,
+      listHash: null,
+      winner: null,
+      runAt: null,
+    });
+    const note = await screen.findByRole('note');
+    expect(note).toHaveTextContent('This draw was withdrawn before it ran');
+    expect(note).toHaveTextContent('Wrong time');
+    expect(
+      screen.getByText('It never ran: it has no winner, and its seed stays secret'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('The seed is revealed after the draw')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
   it.each([
     ['an unknown draw', `/verify/12`, 'Not found'],
     ['an address without a draw', `/verify/abc`, 'This address names no draw'],

@@ -81,6 +81,7 @@ function Record({ record }: { record: DrawRecordReply }) {
     queryFn: () => checkRecord(record),
     retry: false,
   });
+  const withdrawn = record.status === 'voided' && record.runAt === null;
   return (
     <Stack gap="md">
       <Text>
@@ -88,7 +89,11 @@ function Record({ record }: { record: DrawRecordReply }) {
         {formatInZone(record.scheduledAt, record.timeZone)} ({record.timeZone})
       </Text>
       {record.status === 'voided' && (
-        <Alert color={tokens.colors.accent} role="note" title="This draw was voided">
+        <Alert
+          color={tokens.colors.accent}
+          role="note"
+          title={withdrawn ? 'This draw was withdrawn before it ran' : 'This draw was voided'}
+        >
           {record.voidReason}
         </Alert>
       )}
@@ -97,7 +102,9 @@ function Record({ record }: { record: DrawRecordReply }) {
           <Field label="Commitment (SHA-256 of the seed)">
             <Code style={HEX}>{record.commitment}</Code>
           </Field>
-          {record.seed === null ? (
+          {withdrawn ? (
+            <Text>It never ran: it has no winner, and its seed stays secret</Text>
+          ) : record.seed === null ? (
             <Text>The seed is revealed after the draw</Text>
           ) : (
             <>

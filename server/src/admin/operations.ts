@@ -436,6 +436,11 @@ export async function verifyStoredDraw(store: Store, idText: string): Promise<Dr
   const draw = await store.draw(Number(idText));
   if (!draw) throw new AdminError(`There is no draw ${idText}`);
   const { seed, tokens, listHash, winnerToken } = draw;
+  if (draw.runAt === null && draw.voidedAt !== null) {
+    throw new AdminError(
+      `Draw ${idText} was withdrawn before it ran (${draw.voidReason ?? ''}): it has no winner to verify`,
+    );
+  }
   if (draw.runAt === null || tokens === null || listHash === null || winnerToken === null) {
     throw new AdminError(`Draw ${idText} has not been run yet: its seed is still secret`);
   }

@@ -244,6 +244,8 @@ export default async function adminDrawsRoutes(admin: FastifyInstance, options: 
         (row) =>
           audit(request, 'draw.voided', {
             id: row.id,
+            // A draw not run was withdrawn before its time.
+            run: row.runAt !== null,
             winnerToken: row.winnerToken,
             reason: body.reason,
           }),

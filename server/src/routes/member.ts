@@ -12,10 +12,27 @@ import {
   type UpdateBody,
 } from '../schemas/member-api';
 import { MESSAGES, PASSWORD_PLACEHOLDER } from '../schemas/messages';
-import type { Store } from '../store/types';
+import { isCurrentDrawMonth, noticeWithCommitment } from '../shared/draw-notice';
+import type { GroupInfo, Store } from '../store/types';
+import { monthIn } from '../zoned-time';
+
+// The notice as members read it: while the admin shows the commitment and the group has a
+// current draw (its newest not voided, of this month in the group's zone or later), the draw's
+// commitment and verification address follow it.
+function memberNotice(group: GroupInfo, at: number, origin: string): string {
+  const shown = group.drawNotice;
+  const draw = shown?.showCommitment ? shown.draw : null;
+  if (!shown || !draw || !isCurrentDrawMonth(draw.month, monthIn(at, shown.timeZone))) {
+    return group.notice;
+  }
+  return noticeWithCommitment(group.notice, draw, origin);
+}
 
 /** The routes of a signed-in member, each answering for the member's own group only. */
-export default async function memberRoutes(member: FastifyInstance, { store }: { store: Store }) {
+export default async function memberRoutes(
+  member: FastifyInstance,
+  { store, now = Date.now }: { store: Store; now?: () => number },
+) {
   member.addHook('onRequest', member.requireMember);
 
   member.get('/auth/users-under-admin', async (request, reply) =>
@@ -32,7 +49,7 @@ export default async function memberRoutes(member: FastifyInstance, { store }: {
         name: group.adminName,
         mobileNumber: group.adminMobile,
         telegramLink: group.telegramLink,
-        description: group.notice,
+        description: memberNotice(group, now(), `${request.protocol}://${request.host}`),
         lotteryTime: group.lotteryTime,
       };
     },

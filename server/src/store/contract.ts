@@ -556,7 +556,10 @@ export function storeContract(
         memberId: one,
         groupId: a,
         expiresAt: 100,
-        group: await store.group(a),
+        group: {
+          ...(await store.group(a)),
+          drawNotice: { showCommitment: true, timeZone: 'UTC', draw: null },
+        },
       });
       assert.equal((await store.memberSession(hash('old')))?.group.lotteryName, 'Renamed');
       assert.equal(await store.memberSession(hash('none')), undefined);
@@ -566,6 +569,58 @@ export function storeContract(
       assert.equal(await store.removeMember(a, two), true);
       assert.equal(await store.session(hash('two')), undefined);
       assert.equal((await store.session(hash('new')))?.memberId, one);
+    });
+
+    it('reads with the session whether the group shows the commitment, and its newest draw not voided', async (t) => {
+      const { store, a, b } = await twoGroups(t);
+      await store.addMember(a, row('One', '9000000001'));
+      await store.insertSession(hash('one'), (await store.credentials('9000000001'))!.id, 0, 100);
+      const drawNotice = async () => (await store.memberSession(hash('one')))!.group.drawNotice;
+      const publish = (groupId: number, month: string) =>
+        store.publishDraw(
+          groupId,
+          {
+            month,
+            scheduledAt: `${month}-20T10:00:00.000Z`,
+            timeZone: 'UTC',
+            seed: '5'.repeat(64),
+            commitment: `commitment of ${month}`,
+            adminId: null,
+            at: 1,
+          },
+          () => null,
+        );
+      const june = await publish(a, '2026-06');
+      const july = await publish(a, '2026-07');
+      // Another group's newer draw is not this group's.
+      await publish(b, '2026-08');
+      const entry = (draw: { id: number; month: string }) => ({
+        id: draw.id,
+        month: draw.month,
+        commitment: `commitment of ${draw.month}`,
+      });
+      assert.deepEqual(await drawNotice(), {
+        showCommitment: true,
+        timeZone: 'UTC',
+        draw: entry(july),
+      });
+      await store.voidDraw(a, july.id, { reason: 'Wrong', adminId: null, at: 2 }, () => null);
+      const settings = (await store.groupSettings(a))!;
+      await store.saveGroupSettings(
+        a,
+        { ...settings, showCommitment: false, timeZone: 'Asia/Kolkata' },
+        () => null,
+      );
+      assert.deepEqual(await drawNotice(), {
+        showCommitment: false,
+        timeZone: 'Asia/Kolkata',
+        draw: entry(june),
+      });
+      await store.voidDraw(a, june.id, { reason: 'Wrong', adminId: null, at: 3 }, () => null);
+      assert.equal((await drawNotice())?.draw, null);
+      // Everything else is the group as group() reads it.
+      const { drawNotice: _notice, ...group } = (await store.memberSession(hash('one')))!.group;
+      assert.deepEqual(group, await store.group(a));
     });
 
     const scopes: [

@@ -524,20 +524,44 @@ export class PostgresStore implements Store {
   }
 
   async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
-    const { rows } = await this.pool.query<GroupRow & { memberId: number; expiresAt: string }>({
+    const { rows } = await this.pool.query<
+      GroupRow & {
+        memberId: number;
+        expiresAt: string;
+        showCommitment: boolean;
+        timeZone: string;
+        drawId: number | null;
+        drawMonth: string | null;
+        drawCommitment: string | null;
+      }
+    >({
       name: 'orvo_member_session',
-      text: `SELECT s.member_id AS "memberId", s.expires_at AS "expiresAt", ${GROUP_COLUMNS}
+      // The group's newest draw not voided comes by draws_by_group in the same lookup.
+      text: `SELECT s.member_id AS "memberId", s.expires_at AS "expiresAt", ${GROUP_COLUMNS},
+         g.show_commitment AS "showCommitment", g.time_zone AS "timeZone", d.id AS "drawId",
+         d.month AS "drawMonth", d.commitment AS "drawCommitment"
        FROM sessions s JOIN members m ON m.id = s.member_id JOIN groups g ON g.id = m.group_id
+       LEFT JOIN draws d ON d.id = (
+         SELECT x.id FROM draws x WHERE x.group_id = g.id AND x.voided_at IS NULL
+         ORDER BY x.id DESC LIMIT 1)
        WHERE s.token_hash = $1`,
       values: [tokenHash],
     });
     const row = rows[0];
     if (!row) return undefined;
+    const drawNotice = {
+      showCommitment: row.showCommitment,
+      timeZone: row.timeZone,
+      draw:
+        row.drawId === null
+          ? null
+          : { id: row.drawId, month: row.drawMonth!, commitment: row.drawCommitment! },
+    };
     return {
       memberId: row.memberId,
       groupId: row.id,
       expiresAt: Number(row.expiresAt),
-      group: toGroupInfo(row),
+      group: { ...toGroupInfo(row), drawNotice },
     };
   }
 
@@ -1305,6 +1329,17 @@ export class PostgresStore implements Store {
          WHERE id = $1`,
         [drawId, change.at, change.adminId, change.reason],
       );
+      if (found!.runAt === null) {
+        // The earliest draw still to run takes over the withdrawn draw's place in the app.
+        await client.query(
+          `UPDATE groups SET lottery_time = (
+             SELECT scheduled_at FROM draws
+             WHERE group_id = $1 AND run_at IS NULL AND voided_at IS NULL
+             ORDER BY scheduled_at LIMIT 1)
+           WHERE id = $1 AND lottery_time = $2`,
+          [groupId, found!.scheduledAt],
+        );
+      }
       const row = this.publicDraw((await this.readDraw(client, drawId))!);
       await this.drawAudit(client, groupId, audit(row));
       return row;

@@ -79,6 +79,15 @@ const ADMIN_COLUMNS = 'id, group_id AS groupId, name, mobile';
 
 const AUDIT_COLUMNS = 'id, group_id AS groupId, admin_id AS adminId, at, action, detail';
 
+// The session lookup's columns for the members' notice.
+interface NoticeColumns {
+  showCommitment: number;
+  timeZone: string;
+  drawId: number | null;
+  drawMonth: string | null;
+  drawCommitment: string | null;
+}
+
 type InsertRow = NewMemberRow & { groupId: number; tokenNo: number };
 
 /**
@@ -248,15 +257,18 @@ export class SqliteStore implements Store {
     this.insertSessionStmt = db.prepare<[Buffer, number, number, number]>(
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.memberSessionStmt = db.prepare<
-      [Buffer],
-      SessionRow & Omit<GroupInfo, 'id'> & { id: number }
-    >(
+    // The group's newest draw not voided comes by draws_by_group in the same lookup.
+    this.memberSessionStmt = db.prepare<[Buffer], SessionRow & GroupInfo & NoticeColumns>(
       `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt,
               g.id, g.slug, g.lottery_name AS lotteryName, g.admin_name AS adminName,
               g.admin_mobile AS adminMobile, g.telegram_link AS telegramLink, g.notice,
-              g.lottery_time AS lotteryTime
+              g.lottery_time AS lotteryTime, g.show_commitment AS showCommitment,
+              g.time_zone AS timeZone, d.id AS drawId, d.month AS drawMonth,
+              d.commitment AS drawCommitment
        FROM sessions s JOIN members m ON m.id = s.member_id JOIN groups g ON g.id = m.group_id
+       LEFT JOIN draws d ON d.id = (
+         SELECT x.id FROM draws x WHERE x.group_id = g.id AND x.voided_at IS NULL
+         ORDER BY x.id DESC LIMIT 1)
        WHERE s.token_hash = ?`,
     );
     this.pruneSessionsStmt = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at < ?');
@@ -549,8 +561,14 @@ export class SqliteStore implements Store {
   async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
     const row = this.memberSessionStmt.get(tokenHash);
     if (!row) return undefined;
-    const { memberId, groupId, expiresAt, ...group } = row;
-    return { memberId, groupId, expiresAt, group };
+    const { memberId, groupId, expiresAt, showCommitment, timeZone, ...rest } = row;
+    const { drawId, drawMonth, drawCommitment, ...group } = rest;
+    const drawNotice = {
+      showCommitment: showCommitment === 1,
+      timeZone,
+      draw: drawId === null ? null : { id: drawId, month: drawMonth!, commitment: drawCommitment! },
+    };
+    return { memberId, groupId, expiresAt, group: { ...group, drawNotice } };
   }
 
   async pruneSessions(expiredBefore: number): Promise<void> {
@@ -1029,6 +1047,14 @@ export class SqliteStore implements Store {
         'UPDATE groups SET lottery_time = NULL WHERE id = ? AND lottery_time = ?',
       ),
       deleteWin: db.prepare<[number, number]>('DELETE FROM winners WHERE id = ? AND group_id = ?'),
+      // The earliest draw still to run takes over the withdrawn draw's place in the app.
+      nextLotteryTime: db.prepare<{ groupId: number; was: string }>(
+        `UPDATE groups SET lottery_time = (
+           SELECT scheduled_at FROM draws
+           WHERE group_id = @groupId AND run_at IS NULL AND voided_at IS NULL
+           ORDER BY scheduled_at LIMIT 1)
+         WHERE id = @groupId AND lottery_time = @was`,
+      ),
       markVoided: db.prepare<[number, number | null, string, number]>(
         `UPDATE draws SET voided_at = ?, voided_by = ?, void_reason = ?, winner_id = NULL
          WHERE id = ?`,
@@ -1197,6 +1223,7 @@ export class SqliteStore implements Store {
       voidableDraw(raw && raw.groupId === groupId ? this.drawOf(raw) : undefined);
       if (raw!.winnerId !== null) sql.deleteWin.run(raw!.winnerId, groupId);
       sql.markVoided.run(change.at, change.adminId, change.reason, drawId);
+      if (raw!.runAt === null) sql.nextLotteryTime.run({ groupId, was: raw!.scheduledAt });
       const row = this.drawOf(sql.draw.get(drawId)!);
       this.drawAudit(groupId, audit(row));
       return row;

@@ -22,6 +22,16 @@ export interface GroupInfo {
   notice: string;
   /** ISO 8601 date-time in UTC, or null when no draw is scheduled. */
   lotteryTime: string | null;
+  /** What the members' notice may add; read with a member's session (memberSession) only. */
+  drawNotice?: DrawNotice;
+}
+
+/** Whether the group shows the draw's commitment to members, and its newest draw not voided. */
+export interface DrawNotice {
+  showCommitment: boolean;
+  /** The group's time zone (IANA name), whose calendar says which month is current. */
+  timeZone: string;
+  draw: { id: number; month: string; commitment: string } | null;
 }
 
 /** A new group; details left out start empty. */
@@ -365,7 +375,7 @@ export interface Store {
   session(tokenHash: Buffer): Promise<SessionRow | undefined>;
   /**
    * The session with its member's group in one lookup: what every member request needs
-   * before it answers.
+   * before it answers, the group with its `drawNotice`.
    */
   memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined>;
   /** Forgets sessions that expired before the given time. */
@@ -541,8 +551,10 @@ export interface Store {
     audit: (draw: DrawRow) => DrawsAudit,
   ): Promise<DrawRow>;
   /**
-   * Voids the group's run draw with the reason, removes its win and writes the audit entry, in
-   * one transaction; throws DrawRefusedError unless the draw was run and is not voided.
+   * Voids the group's draw with the reason and writes the audit entry, in one transaction: a run
+   * draw loses its win; a draw not run yet is withdrawn, and when the group's next draw time is
+   * its time, that becomes the earliest time of a draw still to run (or none). Throws
+   * DrawRefusedError when the group has no such draw or it is voided already.
    */
   voidDraw(
     groupId: number,
