@@ -54,7 +54,8 @@ const CANDIDATES = process.env.BENCH_CANDIDATES === '1';
 const ONLY = process.env.BENCH_ONLY?.trim() || undefined;
 if (ONLY !== undefined && !['robustness', 'workers', 'console'].includes(ONLY))
   throw new Error('BENCH_ONLY must be robustness, workers, console or unset');
-const TIME_LIMIT_MS = 10 * 60 * 1000;
+// Builds of changed sources, the plain table's minutes and the server figures fit in this.
+const TIME_LIMIT_MS = 25 * 60 * 1000;
 // The normal export is built for a fixed address, so that it can be reused.
 const EXPORT_API_URL = 'http://127.0.0.1:3000/api/v2';
 const EXPORT_TERMS_URL = 'http://127.0.0.1:3000/terms';
@@ -493,7 +494,7 @@ function fmtMs(value: number): string {
 }
 
 const watchdog = setTimeout(() => {
-  log('over the ten-minute limit: stopping');
+  log(`over the limit of ${TIME_LIMIT_MS / 60_000} minutes: stopping`);
   void cleanUp().finally(() => process.exit(2));
 }, TIME_LIMIT_MS);
 watchdog.unref();

@@ -45,7 +45,7 @@ async function checkPage(page: Page, what: string): Promise<void> {
 async function open(pageName: string): Promise<void> {
   await admin
     .getByRole('navigation', { name: 'Pages' })
-    .getByRole('button', { name: pageName })
+    .getByRole('link', { name: pageName })
     .click();
   const heading = pageName === 'Dashboard' ? DEMO_GROUP.lotteryName : pageName;
   await admin.getByRole('heading', { level: 1, name: heading }).waitFor();
@@ -186,6 +186,11 @@ it('runs a month from the console: invite, sign-up, contributions, draw and its 
   const when = nextMinute(zone);
   await admin.locator('input[type="datetime-local"]').fill(when.localTime);
   await admin.getByRole('button', { name: 'Publish draw' }).click();
+  await admin.getByRole('button', { name: 'Run draw' }).waitFor();
+  // A reload stays on the page: the address names it.
+  await admin.reload();
+  await admin.getByRole('heading', { level: 1, name: 'Draw' }).waitFor();
+  assert.equal(new URL(admin.url()).pathname, '/admin/draw');
   await admin.getByRole('button', { name: 'Run draw' }).waitFor();
   await checkPage(admin, 'draw, published');
   await admin.waitForFunction((at) => Date.now() >= at, when.at, {

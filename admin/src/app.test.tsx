@@ -1,8 +1,10 @@
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from './app';
 import { createAdminClient } from './api/client';
+import { pageOfPath, pathOfPage } from './shell/page-route';
+import { PAGES } from './shell/pages';
 import { startTestServer, type Routes, type SeenRequest } from './test/http-server';
 
 const SESSION = {
@@ -19,6 +21,7 @@ let stop: (() => Promise<void>) | null = null;
 afterEach(async () => {
   await stop?.();
   stop = null;
+  window.history.replaceState(null, '', '/');
 });
 
 async function renderApp(routes: Routes) {
@@ -30,7 +33,7 @@ async function renderApp(routes: Routes) {
 
 async function openPage(user: ReturnType<typeof userEvent.setup>, name: string) {
   const nav = await screen.findByRole('navigation', { name: 'Pages' });
-  await user.click(within(nav).getByRole('button', { name }));
+  await user.click(within(nav).getByRole('link', { name }));
 }
 
 async function signIn(user: ReturnType<typeof userEvent.setup>, password = 'right pass') {
@@ -67,10 +70,10 @@ describe('App against a real HTTP server', () => {
     const nav = screen.getByRole('navigation', { name: 'Pages' });
     expect(
       within(nav)
-        .getAllByRole('button')
+        .getAllByRole('link')
         .map((b) => b.textContent),
     ).toEqual(['Dashboard', 'Members', 'Contributions', 'Draw', 'Settings', 'Audit log']);
-    expect(within(nav).getByRole('button', { name: 'Dashboard' })).toHaveAttribute(
+    expect(within(nav).getByRole('link', { name: 'Dashboard' })).toHaveAttribute(
       'aria-current',
       'page',
     );
@@ -129,5 +132,53 @@ describe('App against a real HTTP server', () => {
     });
     await openPage(user, 'Members');
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('keeps the page in the address: a link opens it, clicks push it, back returns', async () => {
+    window.history.replaceState(null, '', '/admin/members');
+    const { user } = await renderApp({
+      'GET /api/admin/session': { status: 200, body: SESSION },
+      'GET /api/admin/members': { status: 200, body: { members: MEMBERS } },
+      'GET /api/admin/audit': { status: 200, body: { entries: [] } },
+    });
+    expect(await screen.findByRole('heading', { level: 1, name: 'Members' })).toBeInTheDocument();
+    expect(document.title).toBe('Members · Demo Lottery');
+    const nav = screen.getByRole('navigation', { name: 'Pages' });
+    expect(within(nav).getByRole('link', { name: 'Audit log' })).toHaveAttribute(
+      'href',
+      '/admin/audit',
+    );
+
+    await openPage(user, 'Audit log');
+    expect(await screen.findByRole('heading', { level: 1, name: 'Audit log' })).toBeInTheDocument();
+    expect(window.location.pathname).toBe('/admin/audit');
+    expect(within(nav).getByRole('link', { name: 'Audit log' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+
+    act(() => window.history.back());
+    expect(await screen.findByRole('heading', { level: 1, name: 'Members' })).toBeInTheDocument();
+    await waitFor(() => expect(window.location.pathname).toBe('/admin/members'));
+    expect(document.title).toBe('Members · Demo Lottery');
+  });
+});
+
+describe('the console page paths', () => {
+  it.each([
+    ['/admin/', 'dashboard'],
+    ['/admin/members', 'members'],
+    ['/admin/draw/', 'draw'],
+    ['/admin/audit', 'audit'],
+    ['/admin/nothing', 'dashboard'],
+    ['/admin/members/12', 'dashboard'],
+    ['/elsewhere/members', 'dashboard'],
+  ] as const)('%s opens the %s page', (path, page) => {
+    expect(pageOfPath(path)).toBe(page);
+  });
+
+  it('gives every page a path that leads back to it', () => {
+    for (const { id } of PAGES) expect(pageOfPath(pathOfPage(id))).toBe(id);
+    expect(pathOfPage('dashboard')).toBe('/admin/');
   });
 });

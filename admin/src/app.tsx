@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Button, Center, Loader, MantineProvider } from '@mantine/core';
 import { Notifications } from '@mantine/notifications';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
@@ -11,12 +11,22 @@ import { DrawPage } from './pages/draw';
 import { MembersPage } from './pages/members';
 import { SettingsPage } from './pages/settings';
 import { SignInPage } from './pages/sign-in';
-import { AppFrame, type PageId } from './shell/app-frame';
+import { AppFrame } from './shell/app-frame';
+import { titleOf, usePageRoute } from './shell/page-route';
 import { styleNonce, theme } from './theme';
 
 function Console() {
   const session = useSession();
-  const [page, setPage] = useState<PageId>('dashboard');
+  const [page, setPage] = usePageRoute();
+  const groupName = session.data?.group.lotteryName;
+  useEffect(() => {
+    if (!groupName) return;
+    const before = document.title;
+    document.title = titleOf(page, groupName);
+    return () => {
+      document.title = before;
+    };
+  }, [page, groupName]);
 
   if (session.isPending) {
     return (

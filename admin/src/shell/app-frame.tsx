@@ -6,16 +6,8 @@ import type { SessionReply } from '../../../server/src/shared/admin-api';
 import { failureOf, failureText } from '../api/client';
 import { useSignOut } from '../api/queries';
 
-/** The console's pages; only those that exist. */
-export const PAGES = [
-  { id: 'dashboard', label: 'Dashboard' },
-  { id: 'members', label: 'Members' },
-  { id: 'contributions', label: 'Contributions' },
-  { id: 'draw', label: 'Draw' },
-  { id: 'settings', label: 'Settings' },
-  { id: 'audit', label: 'Audit log' },
-] as const;
-export type PageId = (typeof PAGES)[number]['id'];
+import { pathOfPage } from './page-route';
+import { PAGES, type PageId } from './pages';
 
 export interface AppFrameProps {
   session: SessionReply;
@@ -73,11 +65,22 @@ export function AppFrame({ session, page, onNavigate, children }: AppFrameProps)
         {PAGES.map((item) => (
           <NavLink
             key={item.id}
-            component="button"
+            component="a"
+            href={pathOfPage(item.id)}
             label={item.label}
             active={item.id === page}
             aria-current={item.id === page ? 'page' : undefined}
-            onClick={() => {
+            onClick={(event) => {
+              // A click with a modifier opens the page as the browser would (a new tab).
+              if (
+                event.button !== 0 ||
+                event.metaKey ||
+                event.ctrlKey ||
+                event.shiftKey ||
+                event.altKey
+              )
+                return;
+              event.preventDefault();
               onNavigate(item.id);
               close();
             }}
