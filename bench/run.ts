@@ -195,8 +195,12 @@ async function main() {
   const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
   cleanups.push(() => browser.close());
   const measured = await measureBrowser(browser, harness.url, server.url, token);
-  const consoleTable = await measureConsole(browser, server);
   await browser.close();
+  // A browser of its own, without the heap instruments: the console is measured as it runs.
+  const consoleBrowser = await launchChromium();
+  cleanups.push(() => consoleBrowser.close());
+  const consoleTable = await measureConsole(consoleBrowser, server);
+  await consoleBrowser.close();
 
   log('loading the backend');
   const participants = await participantsTiming(server.url, token);

@@ -1,7 +1,7 @@
 // The comparison for the benchmark: the same rows, search and count line as the console's
 // table, every row in the page as a plain Mantine table, without virtualisation.
 import { useMemo, useState } from 'react';
-import { Stack, Table, Text, TextInput } from '@mantine/core';
+import { Stack, Table, Text } from '@mantine/core';
 import type { MemberRow } from '../../server/src/shared/admin-api';
 import {
   buildSearchIndex,
@@ -9,6 +9,7 @@ import {
   filterRows,
   sortedPositions,
 } from '../src/members/members-view';
+import { MemberSearchField } from '../src/members/members-table';
 
 export function PlainMembersTable({ members }: { members: readonly MemberRow[] }) {
   const [query, setQuery] = useState('');
@@ -17,13 +18,7 @@ export function PlainMembersTable({ members }: { members: readonly MemberRow[] }
   const rows = useMemo(() => filterRows(index, order, query), [index, order, query]);
   return (
     <Stack gap="sm">
-      <TextInput
-        type="search"
-        label="Search members"
-        description="By name, mobile number or token"
-        value={query}
-        onChange={(event) => setQuery(event.currentTarget.value)}
-      />
+      <MemberSearchField value={query} onChange={setQuery} />
       <Text role="status" size="sm" c="dimmed">
         {countText(rows.length, members.length)}
       </Text>

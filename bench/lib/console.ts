@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { serveStatic } from '../../scripts/static-server.mjs';
 import { DEMO_ADMIN } from '../../server/src/seed';
-import { call, pause, typeSequence, type Keystroke } from './browser';
+import { call, KEYSTROKES, pause, typeSequence, type Keystroke } from './browser';
 import { buildOnce, run, sourceHash, type WebExport } from './build';
 import type { Report } from './report';
 import { median, percentile } from './stats';
@@ -24,16 +24,9 @@ const INPUTS = [
 export const CONSOLE_VARIANTS = ['console', 'plain'] as const;
 export type ConsoleVariant = (typeof CONSOLE_VARIANTS)[number];
 
-/** Name, then mobile number: each keystroke filters the 100,000 again. */
+/** The app's name keystrokes, then a mobile number: each filters the 100,000 again. */
 export const MEMBER_KEYSTROKES: readonly { key: string; query: string }[] = [
-  { key: 'a', query: 'a' },
-  { key: 'n', query: 'an' },
-  { key: 'i', query: 'ani' },
-  { key: 'l', query: 'anil' },
-  { key: 'Backspace', query: 'ani' },
-  { key: 'Backspace', query: 'an' },
-  { key: 'Backspace', query: 'a' },
-  { key: 'Backspace', query: '' },
+  ...KEYSTROKES.slice(0, 8),
   { key: '7', query: '7' },
   { key: '0', query: '70' },
   { key: '0', query: '700' },

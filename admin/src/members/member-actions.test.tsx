@@ -2,18 +2,9 @@ import { MantineProvider } from '@mantine/core';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { MemberRow } from '../../../server/src/shared/admin-api';
+import { ASHA } from '../test/members';
 import { theme } from '../theme';
 import { MemberActionsMenu } from './member-actions';
-
-const ASHA: MemberRow = {
-  id: 40,
-  tokenNo: 12,
-  name: 'Asha Verma',
-  mobile: '9000000012',
-  town: 'Pune',
-  address: '12 Station Road',
-};
 
 function renderMenu() {
   const onAction = vi.fn();

@@ -58,6 +58,25 @@ export interface MembersTableProps {
   label?: string;
 }
 
+/** The members' search field, saying what it searches. */
+export function MemberSearchField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextInput
+      type="search"
+      label="Search members"
+      description="By name, mobile number or token"
+      value={value}
+      onChange={(event) => onChange(event.currentTarget.value)}
+    />
+  );
+}
+
 interface BodyRowProps {
   row: Row<typeof features, MemberRow>;
   rowIndex: number;
@@ -162,13 +181,10 @@ export function MembersTable({
   const total = members.length;
   return (
     <Stack gap="sm">
-      <TextInput
-        type="search"
-        label="Search members"
-        description="By name, mobile number or token"
+      <MemberSearchField
         value={query}
-        onChange={(event) => {
-          setQuery(event.currentTarget.value);
+        onChange={(value) => {
+          setQuery(value);
           if (scrollRef.current) scrollRef.current.scrollTop = 0;
         }}
       />

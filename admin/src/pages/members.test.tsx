@@ -1,18 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MemberRow } from '../../../server/src/shared/admin-api';
+import { ASHA } from '../test/members';
 import type { Routes } from '../test/http-server';
 import { renderWithApi } from '../test/render-api';
 import { MembersPage } from './members';
 
-const ASHA: MemberRow = {
-  id: 40,
-  tokenNo: 12,
-  name: 'Asha Verma',
-  mobile: '9000000012',
-  town: 'Pune',
-  address: '12 Station Road',
-};
 const RAVI: MemberRow = { ...ASHA, id: 41, tokenNo: 13, name: 'Ravi Kumar', mobile: '9000000013' };
 
 let stop: (() => Promise<void>) | null = null;
