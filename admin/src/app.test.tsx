@@ -17,16 +17,12 @@ const MEMBERS = [
   { id: 2, tokenNo: 2, name: 'Meera Iyer', mobile: '9000000002', town: 'Agra', address: 'B' },
 ];
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
+afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
 async function renderApp(routes: Routes) {
   const server = await startTestServer(routes);
-  stop = server.close;
   render(<App client={createAdminClient(server.origin)} />);
   return { seen: server.seen, user: userEvent.setup() };
 }

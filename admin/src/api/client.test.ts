@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startTestServer, type Routes } from '../test/http-server';
 import { ApiError, createAdminClient, type ApiFailure } from './client';
 
@@ -16,15 +16,8 @@ const MEMBER = {
   address: 'A',
 };
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
-
 async function serve(routes: Routes) {
   const server = await startTestServer(routes);
-  stop = server.close;
   return { ...server, client: createAdminClient(server.origin) };
 }
 

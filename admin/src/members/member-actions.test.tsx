@@ -2,7 +2,7 @@ import { MantineProvider } from '@mantine/core';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { ASHA } from '../test/members';
+import { ASHA } from '../test/fixtures';
 import { theme } from '../theme';
 import { MemberActionsMenu } from './member-actions';
 

@@ -1,13 +1,8 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { settingsReply } from '../test/fixtures';
 import { renderWithApi } from '../test/render-api';
 import { AuditPage } from './audit';
-
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
 
 const REMOVE = {
   id: 2,
@@ -29,21 +24,11 @@ describe('AuditPage against a real HTTP server', () => {
     const api = await renderWithApi(<AuditPage />, {
       'GET /api/admin/settings': {
         status: 200,
-        body: {
-          lotteryName: 'Demo',
-          notice: '',
-          telegramLink: '',
-          timeZone: 'Asia/Kolkata',
-          appVersion: '2.0.1',
-          appUrl: '',
-          showCommitment: false,
-          lotteryTime: null,
-        },
+        body: settingsReply({ lotteryName: 'Demo' }),
       },
       'GET /api/admin/audit': { status: 200, body: { entries: [REMOVE, EDIT] } },
       'GET /api/admin/audit?action=member.update': { status: 200, body: { entries: [EDIT] } },
     });
-    stop = api.close;
     const table = await screen.findByRole('table', { name: 'Audit log' });
     expect(
       within(table).getByRole('columnheader', { name: 'Time (Asia/Kolkata)' }),

@@ -1,15 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ContributionsReply } from '../../../server/src/shared/admin-api';
 import type { SeenRequest } from '../test/http-server';
 import { renderWithApi } from '../test/render-api';
 import { ContributionsPage } from './contributions';
-
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
 
 function month(name: string, paid: boolean[]): ContributionsReply {
   const members = paid.map((p, i) => ({
@@ -44,7 +38,6 @@ async function renderPage() {
       },
     },
   );
-  stop = api.close;
   await screen.findByText('Paid: 1 · Unpaid: 2 · Members: 3');
   return api;
 }

@@ -1,24 +1,10 @@
 import { screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { settingsReply } from '../test/fixtures';
 import { renderWithApi } from '../test/render-api';
 import { DashboardPage } from './dashboard';
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
-
-const SETTINGS = {
-  lotteryName: 'Demo Lottery',
-  notice: '',
-  telegramLink: '',
-  timeZone: 'Asia/Kolkata',
-  appVersion: '2.0.1',
-  appUrl: '',
-  showCommitment: false,
-  lotteryTime: '2027-01-05T13:30:00.000Z',
-};
+const SETTINGS = settingsReply({ lotteryTime: '2027-01-05T13:30:00.000Z' });
 const DASHBOARD = {
   group: { slug: 'demo', lotteryName: 'Demo Lottery' },
   members: 120,
@@ -51,11 +37,10 @@ const DASHBOARD = {
 
 describe('DashboardPage against a real HTTP server', () => {
   it('shows the group’s figures, next draw in its zone, winners and latest actions', async () => {
-    const api = await renderWithApi(<DashboardPage />, {
+    await renderWithApi(<DashboardPage />, {
       'GET /api/admin/dashboard': { status: 200, body: DASHBOARD },
       'GET /api/admin/settings': { status: 200, body: SETTINGS },
     });
-    stop = api.close;
     expect(await screen.findByRole('heading', { name: 'Demo Lottery' })).toBeInTheDocument();
     expect(screen.getByText('Members').nextSibling).toHaveTextContent('120');
     expect(screen.getByText('Paid in 2027-01').nextSibling).toHaveTextContent('100');
@@ -72,14 +57,13 @@ describe('DashboardPage against a real HTTP server', () => {
   });
 
   it('says when no draw is published and no one has won yet', async () => {
-    const api = await renderWithApi(<DashboardPage />, {
+    await renderWithApi(<DashboardPage />, {
       'GET /api/admin/dashboard': {
         status: 200,
         body: { ...DASHBOARD, nextDraw: null, winners: [], recent: [] },
       },
       'GET /api/admin/settings': { status: 200, body: SETTINGS },
     });
-    stop = api.close;
     expect(await screen.findByText('No draw is published.')).toBeInTheDocument();
     expect(screen.getByText('No winner yet this month.')).toBeInTheDocument();
     expect(await screen.findByText('No admin actions yet.')).toBeInTheDocument();

@@ -1,27 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DrawSummary } from '../../../server/src/shared/admin-api';
 import { runRecord } from '../test/draw-record';
 import type { SeenRequest } from '../test/http-server';
+import { settingsReply } from '../test/fixtures';
 import { renderWithApi } from '../test/render-api';
 import { DrawPage } from './draw';
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
-
-const SETTINGS = {
-  lotteryName: 'Demo Lottery',
-  notice: '',
-  telegramLink: '',
-  timeZone: 'Asia/Kolkata',
-  appVersion: '2.0.1',
-  appUrl: '',
-  showCommitment: true,
-  lotteryTime: null,
-};
+const SETTINGS = settingsReply({ showCommitment: true });
 
 async function renderPage(
   extra: Record<string, (r: SeenRequest) => { status: number; body: unknown }> = {},
@@ -59,7 +45,6 @@ async function renderPage(
     'GET /api/public/draws/12': () => ({ status: 200, body: { ...record, ...draw } }),
     ...extra,
   });
-  stop = api.close;
   await screen.findByRole('region', { name: 'Draw of 2027-01' });
   return { ...api, record };
 }

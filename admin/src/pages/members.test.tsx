@@ -1,18 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MemberRow } from '../../../server/src/shared/admin-api';
-import { ASHA } from '../test/members';
+import { ASHA } from '../test/fixtures';
 import type { Routes } from '../test/http-server';
 import { renderWithApi } from '../test/render-api';
 import { MembersPage } from './members';
 
 const RAVI: MemberRow = { ...ASHA, id: 41, tokenNo: 13, name: 'Ravi Kumar', mobile: '9000000013' };
-
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
 
 async function renderPage(routes: Routes = {}) {
   let members = [ASHA, RAVI];
@@ -24,7 +18,6 @@ async function renderPage(routes: Routes = {}) {
     },
     ...routes,
   });
-  stop = api.close;
   await screen.findByText('2 of 2 members');
   const openAction = async (name: string, item: string) => {
     await api.user.click(screen.getByRole('button', { name: `Actions for ${name}` }));

@@ -1,26 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DrawSummary } from '../../../server/src/shared/admin-api';
 import type { SeenRequest } from '../test/http-server';
+import { settingsReply } from '../test/fixtures';
 import { renderWithApi } from '../test/render-api';
 import { SettingsPage } from './settings';
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
-
-const SETTINGS = {
-  lotteryName: 'Demo Lottery',
+const SETTINGS = settingsReply({
   notice: 'First line',
   telegramLink: 'https://t.me/demo',
-  timeZone: 'Asia/Kolkata',
-  appVersion: '2.0.1',
   appUrl: 'https://example.com/app',
-  showCommitment: false,
-  lotteryTime: null,
-};
+});
 
 async function renderPage(
   save: (request: SeenRequest) => { status: number; body: unknown },
@@ -31,7 +21,6 @@ async function renderPage(
     'PUT /api/admin/settings': save,
     ...extra,
   });
-  stop = api.close;
   await screen.findByRole('form', { name: 'Settings' });
   return api;
 }

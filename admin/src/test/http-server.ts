@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { onTestFinished } from 'vitest';
 
 /** A request the test server received. */
 export interface SeenRequest {
@@ -18,7 +19,10 @@ export interface Reply {
 /** Replies by "METHOD /path"; a function sees the request. */
 export type Routes = Record<string, Reply | ((request: SeenRequest) => Reply)>;
 
-/** A real HTTP server on a random local port that answers from `routes` and records requests. */
+/**
+ * A real HTTP server on a random local port that answers from `routes` and records requests;
+ * it closes when the test that started it finishes.
+ */
 export async function startTestServer(routes: Routes) {
   const seen: SeenRequest[] = [];
   const server = createServer((req, res) => {
@@ -42,9 +46,8 @@ export async function startTestServer(routes: Routes) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    seen,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
+  // A second close (the test's own, then this one) finds it closed and resolves all the same.
+  const close = () => new Promise<void>((resolve) => server.close(() => resolve()));
+  onTestFinished(close);
+  return { origin: `http://127.0.0.1:${port}`, seen, close };
 }

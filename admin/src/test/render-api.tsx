@@ -18,7 +18,7 @@ export const TEST_SESSION = {
 
 /**
  * Renders a page against a real local HTTP server answering `routes`, with a client that
- * has loaded the session (and so sends its CSRF token). Call `close` after the test.
+ * has loaded the session (and so sends its CSRF token). The server closes with the test.
  */
 export async function renderWithApi(ui: ReactElement, routes: Routes) {
   const server = await startTestServer({

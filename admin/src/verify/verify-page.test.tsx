@@ -1,7 +1,7 @@
 import { MantineProvider } from '@mantine/core';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DrawRecordReply } from '../../../server/src/shared/admin-api';
 import { RULE } from '../../../server/src/shared/draw-rule';
 import { createAdminClient } from '../api/client';
@@ -10,17 +10,10 @@ import { startTestServer } from '../test/http-server';
 import { theme } from '../theme';
 import { VerifyPage } from './verify-page';
 
-let stop: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await stop?.();
-  stop = null;
-});
-
 async function renderPage(record: DrawRecordReply | null, pathname = `/verify/12`) {
   const server = await startTestServer(
     record ? { 'GET /api/public/draws/12': { status: 200, body: record } } : {},
   );
-  stop = server.close;
   render(
     <MantineProvider theme={theme}>
       <QueryClientProvider client={new QueryClient()}>
