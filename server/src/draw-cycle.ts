@@ -1,5 +1,18 @@
 import { DrawRefusedError, type DrawRow } from './store/types';
 
+/** The refusals both stores give for the same states of a group's draws. */
+export const drawRefusals = {
+  noGroup: () => new DrawRefusedError('There is no such group', 'not-found'),
+  noDraw: () => new DrawRefusedError('There is no such draw in your group', 'not-found'),
+  monthTaken: (month: string) =>
+    new DrawRefusedError(
+      `${month} has a draw already: a month has one draw, unless it is voided`,
+      'conflict',
+    ),
+  monthRun: (month: string) =>
+    new DrawRefusedError(`A draw of ${month} was run already`, 'conflict'),
+};
+
 /** A draw that was run and stands (not voided): its frozen list and its winner. */
 export interface StandingDraw {
   tokens: readonly number[];
@@ -44,7 +57,7 @@ export function tokensOfList(list: string): number[] {
 
 /** The draw when it may be run at `at`: a published draw of the group, from its time on. */
 export function runnableDraw(draw: DrawRow | undefined, at: number): DrawRow {
-  if (!draw) throw new DrawRefusedError('There is no such draw in your group', 'not-found');
+  if (!draw) throw drawRefusals.noDraw();
   if (draw.voidedAt !== null) throw new DrawRefusedError('This draw was voided', 'conflict');
   if (draw.runAt !== null) throw new DrawRefusedError('This draw was run already', 'conflict');
   if (at < Date.parse(draw.scheduledAt)) {
@@ -77,7 +90,7 @@ export function drawEligible(
  * published one is withdrawn before it runs.
  */
 export function voidableDraw(draw: DrawRow | undefined): DrawRow {
-  if (!draw) throw new DrawRefusedError('There is no such draw in your group', 'not-found');
+  if (!draw) throw drawRefusals.noDraw();
   if (draw.voidedAt !== null) throw new DrawRefusedError('This draw is voided already', 'conflict');
   return draw;
 }

@@ -1,10 +1,22 @@
 import { Pool, type PoolClient } from 'pg';
 
-import { drawEligible, runnableDraw, tokensOfList, voidableDraw } from '../draw-cycle';
+import {
+  drawEligible,
+  drawRefusals,
+  runnableDraw,
+  tokensOfList,
+  voidableDraw,
+} from '../draw-cycle';
 import { canonicalList } from '../shared/draw-rule';
+import {
+  dashboardDrawOf,
+  drawNoticeOf,
+  GROUP_CHANGE_COLUMNS,
+  GROUP_CHANGE_KEYS,
+  type DrawNoticeColumns,
+} from './columns';
 import { migratePostgres } from './postgres-schema';
 import {
-  DrawRefusedError,
   DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
@@ -46,16 +58,8 @@ import {
   type CachedParticipants,
 } from './participants-cache';
 
-interface GroupRow {
-  id: number;
-  slug: string;
-  lotteryName: string;
-  adminName: string;
-  adminMobile: string;
-  telegramLink: string;
-  notice: string;
-  lotteryTime: string | null;
-}
+// A group's row as GROUP_COLUMNS reads it.
+type GroupRow = Omit<GroupInfo, 'drawNotice'>;
 
 const GROUP_COLUMNS = `g.id, g.slug, g.lottery_name AS "lotteryName", g.admin_name AS "adminName",
   g.admin_mobile AS "adminMobile", g.telegram_link AS "telegramLink", g.notice,
@@ -66,16 +70,6 @@ const MEMBER_LISTING_COLUMNS = 'id, token_no AS "tokenNo", name, mobile, town, a
 const ADMIN_COLUMNS = 'id, group_id AS "groupId", name, mobile';
 
 const AUDIT_COLUMNS = 'id, group_id AS "groupId", admin_id AS "adminId", at, action, detail';
-
-// The change entries and their columns: identifiers come from this list only.
-const GROUP_CHANGE_COLUMNS: readonly [keyof GroupChanges, string][] = [
-  ['lotteryName', 'lottery_name'],
-  ['adminName', 'admin_name'],
-  ['adminMobile', 'admin_mobile'],
-  ['telegramLink', 'telegram_link'],
-  ['notice', 'notice'],
-  ['lotteryTime', 'lottery_time'],
-];
 
 // Each entry is written as JSON.stringify writes it; to_json escapes text the same way
 // (\", \\, \b \f \n \r \t, other control characters as \u00xx), and so does SQLite.
@@ -273,10 +267,10 @@ export class PostgresStore implements Store {
   async updateGroup(id: number, changes: GroupChanges): Promise<boolean> {
     const values: unknown[] = [id];
     const sets: string[] = [];
-    for (const [key, column] of GROUP_CHANGE_COLUMNS) {
+    for (const key of GROUP_CHANGE_KEYS) {
       if (changes[key] === undefined) continue;
       values.push(changes[key]);
-      sets.push(`${column} = $${values.length}`);
+      sets.push(`${GROUP_CHANGE_COLUMNS[key]} = $${values.length}`);
     }
     // One statement changes every column at once, or none.
     const { rowCount } =
@@ -525,15 +519,7 @@ export class PostgresStore implements Store {
 
   async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
     const { rows } = await this.pool.query<
-      GroupRow & {
-        memberId: number;
-        expiresAt: string;
-        showCommitment: boolean;
-        timeZone: string;
-        drawId: number | null;
-        drawMonth: string | null;
-        drawCommitment: string | null;
-      }
+      GroupRow & DrawNoticeColumns & { memberId: number; expiresAt: string }
     >({
       name: 'orvo_member_session',
       // The group's newest draw not voided comes by draws_by_group in the same lookup.
@@ -549,14 +535,7 @@ export class PostgresStore implements Store {
     });
     const row = rows[0];
     if (!row) return undefined;
-    const drawNotice = {
-      showCommitment: row.showCommitment,
-      timeZone: row.timeZone,
-      draw:
-        row.drawId === null
-          ? null
-          : { id: row.drawId, month: row.drawMonth!, commitment: row.drawCommitment! },
-    };
+    const drawNotice = drawNoticeOf(row);
     return {
       memberId: row.memberId,
       groupId: row.id,
@@ -1028,21 +1007,14 @@ export class PostgresStore implements Store {
       return {
         members: counts.rows[0].members,
         paid: counts.rows[0].paid,
-        nextDraw: draw && {
-          id: draw.id,
-          month: draw.month,
-          scheduledAt: draw.scheduledAt,
-          timeZone: draw.timeZone,
-          commitment: draw.commitment,
-          publishedAt: Number(draw.publishedAt),
-          runAt: orNull(draw.runAt),
-          winner:
-            draw.winnerToken === null
-              ? null
-              : { tokenNo: draw.winnerToken, name: draw.winnerName ?? '' },
-          voidedAt: orNull(draw.voidedAt),
-          voidReason: draw.voidReason,
-        },
+        nextDraw:
+          draw &&
+          dashboardDrawOf({
+            ...draw,
+            publishedAt: Number(draw.publishedAt),
+            runAt: orNull(draw.runAt),
+            voidedAt: orNull(draw.voidedAt),
+          }),
         winners: winners.rows,
       };
     });
@@ -1203,17 +1175,14 @@ export class PostgresStore implements Store {
   ): Promise<DrawRow> {
     return this.transaction(async (client) => {
       if (!(await this.lockGroup(client, groupId))) {
-        throw new DrawRefusedError('There is no such group', 'not-found');
+        throw drawRefusals.noGroup();
       }
       const open = await client.query(
         'SELECT 1 FROM draws WHERE group_id = $1 AND month = $2 AND voided_at IS NULL',
         [groupId, draw.month],
       );
       if (open.rowCount) {
-        throw new DrawRefusedError(
-          `${draw.month} has a draw already: a month has one draw, unless it is voided`,
-          'conflict',
-        );
+        throw drawRefusals.monthTaken(draw.month);
       }
       const { rows } = await client.query<{ id: number }>(
         `INSERT INTO draws (group_id, month, scheduled_at, time_zone, seed, commitment,
@@ -1294,7 +1263,7 @@ export class PostgresStore implements Store {
         );
       } catch (error) {
         if (isUniqueViolation(error, 'draws_run_once')) {
-          throw new DrawRefusedError(`A draw of ${draw.month} was run already`, 'conflict');
+          throw drawRefusals.monthRun(draw.month);
         }
         throw error;
       }

@@ -1,10 +1,15 @@
 import Database, { type Statement } from 'better-sqlite3';
 
 import { openDatabase, PRISTINE_SQL, type Db, type SyncMode } from '../db';
-import { drawEligible, runnableDraw, tokensOfList, voidableDraw } from '../draw-cycle';
+import {
+  drawEligible,
+  drawRefusals,
+  runnableDraw,
+  tokensOfList,
+  voidableDraw,
+} from '../draw-cycle';
 import { canonicalList } from '../shared/draw-rule';
 import {
-  DrawRefusedError,
   DuplicateAdminMobileError,
   DuplicateMobileError,
   DuplicateSlugError,
@@ -19,7 +24,6 @@ import {
   type ContributionListing,
   type Credentials,
   type DashboardCounts,
-  type DashboardDraw,
   type DrawPick,
   type DrawRow,
   type DrawsAudit,
@@ -42,6 +46,15 @@ import {
   type WindowCount,
 } from './types';
 import {
+  dashboardDrawOf,
+  drawNoticeOf,
+  GROUP_CHANGE_COLUMNS,
+  GROUP_CHANGE_KEYS,
+  type DashboardDrawColumns,
+  type DrawNoticeColumns,
+  type GroupChangeKey,
+} from './columns';
+import {
   EMPTY_PARTICIPANTS,
   ParticipantsCache,
   type CachedParticipants,
@@ -61,32 +74,11 @@ const GROUP_COLUMNS = `id, slug, lottery_name AS lotteryName, admin_name AS admi
   admin_mobile AS adminMobile, telegram_link AS telegramLink, notice,
   lottery_time AS lotteryTime`;
 
-// Identifiers come from this fixed map, never from input.
-const CHANGE_COLUMNS = {
-  lotteryName: 'lottery_name',
-  adminName: 'admin_name',
-  adminMobile: 'admin_mobile',
-  telegramLink: 'telegram_link',
-  notice: 'notice',
-  lotteryTime: 'lottery_time',
-} as const satisfies Record<keyof GroupChanges, string>;
-
-type ChangeKey = keyof typeof CHANGE_COLUMNS;
-
 const MEMBER_LISTING = 'id, token_no AS tokenNo, name, mobile, town, address';
 
 const ADMIN_COLUMNS = 'id, group_id AS groupId, name, mobile';
 
 const AUDIT_COLUMNS = 'id, group_id AS groupId, admin_id AS adminId, at, action, detail';
-
-// The session lookup's columns for the members' notice.
-interface NoticeColumns {
-  showCommitment: number;
-  timeZone: string;
-  drawId: number | null;
-  drawMonth: string | null;
-  drawCommitment: string | null;
-}
 
 type InsertRow = NewMemberRow & { groupId: number; tokenNo: number };
 
@@ -111,7 +103,7 @@ export class SqliteStore implements Store {
   private readonly groupBySlugStmt;
   private readonly groupExistsStmt;
   private readonly onlyGroupStmt;
-  private readonly changeStmts: Record<ChangeKey, Statement<[string | null, number]>>;
+  private readonly changeStmts: Record<GroupChangeKey, Statement<[string | null, number]>>;
   private readonly pristineStmt;
   private readonly membersRevStmt;
   private readonly participantsStmt;
@@ -193,10 +185,10 @@ export class SqliteStore implements Store {
     this.groupExistsStmt = db
       .prepare<[number], number>('SELECT 1 FROM groups WHERE id = ?')
       .pluck();
-    const changeStmts = {} as Record<ChangeKey, Statement<[string | null, number]>>;
-    for (const key of Object.keys(CHANGE_COLUMNS) as ChangeKey[]) {
+    const changeStmts = {} as Record<GroupChangeKey, Statement<[string | null, number]>>;
+    for (const key of GROUP_CHANGE_KEYS) {
       changeStmts[key] = db.prepare<[string | null, number]>(
-        `UPDATE groups SET ${CHANGE_COLUMNS[key]} = ? WHERE id = ?`,
+        `UPDATE groups SET ${GROUP_CHANGE_COLUMNS[key]} = ? WHERE id = ?`,
       );
     }
     this.changeStmts = changeStmts;
@@ -258,7 +250,12 @@ export class SqliteStore implements Store {
       'INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     // The group's newest draw not voided comes by draws_by_group in the same lookup.
-    this.memberSessionStmt = db.prepare<[Buffer], SessionRow & GroupInfo & NoticeColumns>(
+    this.memberSessionStmt = db.prepare<
+      [Buffer],
+      SessionRow &
+        GroupInfo &
+        Omit<DrawNoticeColumns, 'showCommitment'> & { showCommitment: number }
+    >(
       `SELECT s.member_id AS memberId, m.group_id AS groupId, s.expires_at AS expiresAt,
               g.id, g.slug, g.lottery_name AS lotteryName, g.admin_name AS adminName,
               g.admin_mobile AS adminMobile, g.telegram_link AS telegramLink, g.notice,
@@ -422,7 +419,7 @@ export class SqliteStore implements Store {
   async updateGroup(id: number, changes: GroupChanges): Promise<boolean> {
     return this.write(() => {
       if (this.groupExistsStmt.get(id) === undefined) return false;
-      for (const key of Object.keys(CHANGE_COLUMNS) as ChangeKey[]) {
+      for (const key of GROUP_CHANGE_KEYS) {
         if (changes[key] !== undefined) this.changeStmts[key].run(changes[key] ?? null, id);
       }
       return true;
@@ -563,11 +560,13 @@ export class SqliteStore implements Store {
     if (!row) return undefined;
     const { memberId, groupId, expiresAt, showCommitment, timeZone, ...rest } = row;
     const { drawId, drawMonth, drawCommitment, ...group } = rest;
-    const drawNotice = {
+    const drawNotice = drawNoticeOf({
       showCommitment: showCommitment === 1,
       timeZone,
-      draw: drawId === null ? null : { id: drawId, month: drawMonth!, commitment: drawCommitment! },
-    };
+      drawId,
+      drawMonth,
+      drawCommitment,
+    });
     return { memberId, groupId, expiresAt, group: { ...group, drawNotice } };
   }
 
@@ -770,10 +769,7 @@ export class SqliteStore implements Store {
                 (SELECT COUNT(*) FROM contributions c JOIN members m ON m.id = c.member_id
                   WHERE c.group_id = @groupId AND m.group_id = @groupId AND c.month = @month) AS paid`,
       ),
-      nextDraw: db.prepare<
-        [number],
-        Omit<DashboardDraw, 'winner'> & { winnerToken: number | null; winnerName: string | null }
-      >(
+      nextDraw: db.prepare<[number], DashboardDrawColumns>(
         `SELECT id, month, scheduled_at AS scheduledAt, time_zone AS timeZone, commitment,
                 published_at AS publishedAt, run_at AS runAt, winner_token AS winnerToken,
                 winner_name AS winnerName, voided_at AS voidedAt, void_reason AS voidReason
@@ -938,21 +934,7 @@ export class SqliteStore implements Store {
       return {
         members: counts.members,
         paid: counts.paid,
-        nextDraw: draw && {
-          id: draw.id,
-          month: draw.month,
-          scheduledAt: draw.scheduledAt,
-          timeZone: draw.timeZone,
-          commitment: draw.commitment,
-          publishedAt: draw.publishedAt,
-          runAt: draw.runAt,
-          winner:
-            draw.winnerToken === null
-              ? null
-              : { tokenNo: draw.winnerToken, name: draw.winnerName ?? '' },
-          voidedAt: draw.voidedAt,
-          voidReason: draw.voidReason,
-        },
+        nextDraw: draw && dashboardDrawOf(draw),
         winners: sql.monthWinners.all(groupId, month),
       };
     })();
@@ -1130,13 +1112,10 @@ export class SqliteStore implements Store {
     const sql = this.drawSql;
     return this.write(() => {
       if (this.groupExistsStmt.get(groupId) === undefined) {
-        throw new DrawRefusedError('There is no such group', 'not-found');
+        throw drawRefusals.noGroup();
       }
       if (sql.openDraw.get(groupId, draw.month) !== undefined) {
-        throw new DrawRefusedError(
-          `${draw.month} has a draw already: a month has one draw, unless it is voided`,
-          'conflict',
-        );
+        throw drawRefusals.monthTaken(draw.month);
       }
       const id = sql.insertDraw.get({
         groupId,
@@ -1198,7 +1177,7 @@ export class SqliteStore implements Store {
           });
         } catch (error) {
           if (isUniqueViolation(error, 'draws.group_id')) {
-            throw new DrawRefusedError(`A draw of ${again.draw.month} was run already`, 'conflict');
+            throw drawRefusals.monthRun(again.draw.month);
           }
           throw error;
         }
