@@ -3,7 +3,7 @@ import { describe, test, type TestContext } from 'node:test';
 
 import { Client, Pool } from 'pg';
 
-import { testDatabase } from '../testing/pg-cluster';
+import { testDatabase, withPgClient } from '../testing/pg-cluster';
 import { storeContract } from './contract';
 import { openPostgresStore, PostgresStore } from './postgres';
 import { migratePostgres, PG_SCHEMA_VERSION } from './postgres-schema';
@@ -76,18 +76,8 @@ function row(name: string, mobile: string): NewMemberRow {
   };
 }
 
-async function onDatabase<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
-  const client = new Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
-}
-
 async function versions(url: string): Promise<number[]> {
-  return onDatabase(url, async (client) => {
+  return withPgClient(url, async (client) => {
     const { rows } = await client.query<{ version: number }>(
       'SELECT version FROM schema_migrations ORDER BY version',
     );
@@ -119,7 +109,7 @@ describe('PostgreSQL store: migrations', () => {
   test('refuses a database newer than this code in one sentence', async (t) => {
     const url = await freshUrl(t);
     await (await openOn(t, url)).close();
-    await onDatabase(url, (client) =>
+    await withPgClient(url, (client) =>
       client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [PG_SCHEMA_VERSION + 1]),
     );
     await assert.rejects(openPostgresStore(url), {
@@ -131,7 +121,7 @@ describe('PostgreSQL store: migrations', () => {
     const url = await freshUrl(t);
     await (await openOn(t, url)).close();
     const role = `orvo_app_${process.pid}_${Date.now()}`;
-    await onDatabase(url, async (client) => {
+    await withPgClient(url, async (client) => {
       const name = client.escapeIdentifier(role);
       const db = client.escapeIdentifier(client.database!);
       await client.query(`CREATE ROLE ${name} LOGIN`);
@@ -148,7 +138,7 @@ describe('PostgreSQL store: migrations', () => {
     assert.equal((await store.addGroup({ slug: 'lake' })).slug, 'lake');
     await store.close();
     // A role lives in the cluster, not in the database that is dropped after the test.
-    await onDatabase(url, async (client) => {
+    await withPgClient(url, async (client) => {
       const name = client.escapeIdentifier(role);
       await client.query(`DROP OWNED BY ${name}`);
       await client.query(`DROP ROLE ${name}`);
@@ -235,7 +225,7 @@ describe('PostgreSQL store: what SQLite would answer', () => {
 
   test('answers in UTC whatever time zone and date style the connections use', async (t) => {
     const url = await freshUrl(t);
-    await onDatabase(url, async (client) => {
+    await withPgClient(url, async (client) => {
       const db = client.escapeIdentifier(client.database!);
       await client.query(`ALTER DATABASE ${db} SET timezone = 'Pacific/Kiritimati'`);
       await client.query(`ALTER DATABASE ${db} SET datestyle = 'SQL, DMY'`);
@@ -383,7 +373,7 @@ describe('PostgreSQL store: the members revision', () => {
 describe('PostgreSQL store: sign-ups waiting on each other', () => {
   // Waits until `count` statements on the database wait for a lock.
   async function waitForLockWaits(url: string, count: number): Promise<void> {
-    await onDatabase(url, async (client) => {
+    await withPgClient(url, async (client) => {
       for (;;) {
         const { rows } = await client.query<{ n: number }>(
           `SELECT count(*)::int AS n FROM pg_stat_activity

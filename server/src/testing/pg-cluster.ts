@@ -273,7 +273,11 @@ function testServerUrl(env: NodeJS.ProcessEnv = process.env): Promise<string> {
   return shared;
 }
 
-async function onServer<T>(url: string, work: (client: Client) => Promise<T>): Promise<T> {
+/** Runs `work` with a connection of its own to the database at `url`, ended afterwards. */
+export async function withPgClient<T>(
+  url: string,
+  work: (client: Client) => Promise<T>,
+): Promise<T> {
   const client = new Client({ connectionString: url });
   await client.connect();
   try {
@@ -290,11 +294,11 @@ async function onServer<T>(url: string, work: (client: Client) => Promise<T>): P
 export async function testDatabase(t: TestContext): Promise<string> {
   const server = await testServerUrl();
   const name = `orvo_test_${randomBytes(8).toString('hex')}`;
-  await onServer(server, (client) =>
+  await withPgClient(server, (client) =>
     client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`),
   );
   t.after(() =>
-    onServer(server, (client) =>
+    withPgClient(server, (client) =>
       client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`),
     ),
   );
