@@ -36,7 +36,7 @@ import {
   testApp,
   testClock,
 } from './test-helpers';
-import { monthIn } from './zoned-time';
+import { monthIn } from './shared/zoned-time';
 
 const LAKE = { mobile: '9100000001', password: 'lake-admin-1', name: 'Asha Lake' };
 const HILL = { mobile: '9100000002', password: 'hill-admin-1', name: 'Ravi Hill' };

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { detailText, formatInZone, isMonth, memberLabel, monthInZone, zoneOptions } from './format';
+import { detailText, formatInZone, isMonth, memberLabel, zoneOptions } from './format';
 
 describe('format', () => {
   it('formats a moment in the given zone', () => {
     expect(formatInZone('2027-01-05T13:30:00.000Z', 'Asia/Kolkata')).toBe('5 Jan 2027, 19:00');
     expect(formatInZone(Date.UTC(2027, 0, 5, 13, 30), 'UTC')).toBe('5 Jan 2027, 13:30');
-  });
-
-  it.each([
-    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '2027-01'],
-    ['2026-12-31T20:00:00Z', 'UTC', '2026-12'],
-    ['2027-03-01T02:00:00Z', 'America/New_York', '2027-02'],
-  ])('puts %s in its month in %s', (at, zone, month) => {
-    expect(monthInZone(new Date(at), zone)).toBe(month);
   });
 
   it.each([

@@ -30,17 +30,6 @@ export function formatInZone(at: string | number, timeZone: string): string {
   }).format(new Date(at));
 }
 
-/** The month (YYYY-MM) a moment falls in, in a zone. */
-export function monthInZone(at: Date, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-  }).formatToParts(at);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}`;
-}
-
 /** Whether a text is a month, YYYY-MM. */
 export function isMonth(value: string): boolean {
   return /^\d{4}-(0[1-9]|1[0-2])$/.test(value);

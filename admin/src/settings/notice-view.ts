@@ -1,6 +1,6 @@
 import type { DrawSummary } from '../../../server/src/shared/admin-api';
 import { isCurrentDrawMonth } from '../../../server/src/shared/draw-notice';
-import { monthInZone } from '../common/format';
+import { monthIn } from '../../../server/src/shared/zoned-time';
 
 /**
  * The draw whose commitment the members' notice shows, as the server picks it: the newest draw
@@ -17,5 +17,7 @@ export function noticeDraw(
       (found, draw) => (!found || draw.id > found.id ? draw : found),
       null,
     );
-  return newest && isCurrentDrawMonth(newest.month, monthInZone(now, timeZone)) ? newest : null;
+  return newest && isCurrentDrawMonth(newest.month, monthIn(now.getTime(), timeZone))
+    ? newest
+    : null;
 }

@@ -11,7 +11,7 @@ import {
 } from '../shared/admin-api';
 import { commitmentOf, drawWinner, newSeed, RULE } from '../shared/draw-rule';
 import { DrawRefusedError, type DrawRow, type DrawsAudit, type Store } from '../store/types';
-import { dateIn, monthIn, zonedToUtc } from '../zoned-time';
+import { dateIn, monthIn, zonedToUtc } from '../shared/zoned-time';
 import { parsed } from './admin';
 
 export interface AdminDrawsOptions {

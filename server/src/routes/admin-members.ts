@@ -27,7 +27,7 @@ import {
   type Store,
 } from '../store/types';
 import { parsed } from './admin';
-import { monthIn } from '../zoned-time';
+import { monthIn } from '../shared/zoned-time';
 
 /** What the member, settings, audit and dashboard routes work with. */
 export interface AdminMemberRoutesOptions {

@@ -14,7 +14,7 @@ import {
 import { MESSAGES, PASSWORD_PLACEHOLDER } from '../schemas/messages';
 import { isCurrentDrawMonth, noticeWithCommitment } from '../shared/draw-notice';
 import type { GroupInfo, Store } from '../store/types';
-import { monthIn } from '../zoned-time';
+import { monthIn } from '../shared/zoned-time';
 
 // The notice as members read it: while the admin shows the commitment and the group has a
 // current draw (its newest not voided, of this month in the group's zone or later), the draw's

@@ -54,4 +54,15 @@ describe('monthIn and dateIn', () => {
     assert.equal(dateIn(at, 'Asia/Kolkata'), '2027-02-01');
     assert.equal(dateIn(at, 'America/Los_Angeles'), '2027-01-31');
   });
+
+  const months: [string, string, string][] = [
+    ['2026-12-31T20:00:00Z', 'Asia/Kolkata', '2027-01'],
+    ['2026-12-31T20:00:00Z', 'UTC', '2026-12'],
+    ['2027-03-01T02:00:00Z', 'America/New_York', '2027-02'],
+  ];
+  for (const [at, zone, month] of months) {
+    test(`puts ${at} in ${month} in ${zone}`, () => {
+      assert.equal(monthIn(Date.parse(at), zone), month);
+    });
+  }
 });
