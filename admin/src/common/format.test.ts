@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { detailText, formatInZone, isMonth, memberLabel, zoneOptions } from './format';
+import { detailText, formatInZone, memberLabel, zoneOptions } from './format';
 
 describe('format', () => {
   it('formats a moment in the given zone', () => {
     expect(formatInZone('2027-01-05T13:30:00.000Z', 'Asia/Kolkata')).toBe('5 Jan 2027, 19:00');
     expect(formatInZone(Date.UTC(2027, 0, 5, 13, 30), 'UTC')).toBe('5 Jan 2027, 13:30');
   });
-
-  it.each([
-    ['2027-01', true],
-    ['2027-12', true],
-    ['2027-13', false],
-    ['2027-1', false],
-    ['', false],
-  ])('isMonth(%j) is %s', (value, ok) => expect(isMonth(value)).toBe(ok));
 
   it('lists the group zone first and once', () => {
     const options = zoneOptions('Asia/Kolkata');

@@ -30,11 +30,6 @@ export function formatInZone(at: string | number, timeZone: string): string {
   }).format(new Date(at));
 }
 
-/** Whether a text is a month, YYYY-MM. */
-export function isMonth(value: string): boolean {
-  return /^\d{4}-(0[1-9]|1[0-2])$/.test(value);
-}
-
 function valueText(value: unknown): string {
   if (value === null || value === undefined) return '—';
   if (typeof value === 'string') return value === '' ? '(empty)' : value;

@@ -3,10 +3,10 @@ import { Button, Group, Stack, Switch, Text, TextInput, Title } from '@mantine/c
 import { notifications } from '@mantine/notifications';
 import type { Rect } from '@tanstack/react-virtual';
 import type { ContributionsReply, MemberRow } from '../../../server/src/shared/admin-api';
+import { isMonth } from '../../../server/src/shared/zoned-time';
 import { failureOf, failureText } from '../api/client';
 import { useContributions, useMarkAllPaid, useMembers, useSetContribution } from '../api/queries';
 import { ConfirmModal } from '../common/confirm-modal';
-import { isMonth } from '../common/format';
 import { LoadState } from '../common/load-state';
 import { contributionMembers, totalsText } from '../contributions/contribution-rows';
 import { MembersTable } from '../members/members-table';

@@ -11,8 +11,8 @@ import {
 } from '../shared/admin-api';
 import { commitmentOf, drawWinner, newSeed, RULE } from '../shared/draw-rule';
 import { DrawRefusedError, type DrawRow, type DrawsAudit, type Store } from '../store/types';
-import { dateIn, monthIn, zonedToUtc } from '../shared/zoned-time';
-import { parsed } from './admin';
+import { dateIn, isMonth, monthIn, zonedToUtc } from '../shared/zoned-time';
+import { adminRouteOptions, auditDraft, idOf, parsed } from './admin-helpers';
 
 export interface AdminDrawsOptions {
   store: Store;
@@ -29,14 +29,6 @@ export const DRAW_MESSAGES = {
   doesNotExist: 'This time does not exist in that time zone (the clocks skip it): pick another',
   inThePast: 'Draw time must be in the future',
 } as const;
-
-const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/;
-const ID = /^[1-9][0-9]{0,9}$/;
-
-function idOf(text: string): number | undefined {
-  const id = ID.test(text) ? Number(text) : NaN;
-  return id <= 2 ** 31 - 1 ? id : undefined;
-}
 
 function statusOf(draw: DrawRow): DrawSummary['status'] {
   if (draw.voidedAt !== null) return 'voided';
@@ -72,15 +64,9 @@ function refusal(reply: FastifyReply, error: DrawRefusedError) {
  */
 export default async function adminDrawsRoutes(admin: FastifyInstance, options: AdminDrawsOptions) {
   const { store, now } = options;
-  const reads = { onRequest: admin.requireAdmin };
-  const changes = { onRequest: [admin.requireAdmin, admin.csrfProtection] };
-
-  const audit = (request: FastifyRequest, action: string, detail: object): DrawsAudit => ({
-    adminId: request.admin.id,
-    at: now(),
-    action,
-    detail: JSON.stringify(detail),
-  });
+  const { read: reads, change: changes } = adminRouteOptions(admin);
+  const audit = (request: FastifyRequest, action: string, detail: object): DrawsAudit =>
+    auditDraft(request, now(), action, detail);
 
   async function contributionsReply(groupId: number, month: string): Promise<ContributionsReply> {
     const members = await store.contributions(groupId, month);
@@ -89,7 +75,7 @@ export default async function adminDrawsRoutes(admin: FastifyInstance, options: 
   }
 
   function monthOf(text: string, reply: FastifyReply): string | undefined {
-    if (MONTH.test(text)) return text;
+    if (isMonth(text)) return text;
     void reply.code(400).send({ msg: DRAW_MESSAGES.badMonth });
     return undefined;
   }

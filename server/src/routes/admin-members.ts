@@ -26,7 +26,7 @@ import {
   type NamedAuditEntry,
   type Store,
 } from '../store/types';
-import { parsed } from './admin';
+import { adminRouteOptions, auditDraft, idOf, parsed } from './admin-helpers';
 import { monthIn } from '../shared/zoned-time';
 
 /** What the member, settings, audit and dashboard routes work with. */
@@ -93,13 +93,8 @@ const DEFAULT_AUDIT_LIMIT = 100;
 const RECENT_ON_DASHBOARD = 10;
 
 // Member ids are positive integers that fit PostgreSQL's integer.
-const MAX_ID = 2_147_483_647;
-
 function memberId(request: FastifyRequest<{ Params: { id: string } }>): number | undefined {
-  const { id } = request.params;
-  if (!/^[1-9][0-9]{0,9}$/.test(id)) return undefined;
-  const value = Number(id);
-  return value <= MAX_ID ? value : undefined;
+  return idOf(request.params.id);
 }
 
 function notFound(reply: FastifyReply) {
@@ -143,15 +138,9 @@ export default async function adminMemberRoutes(
   admin: FastifyInstance,
   { store, now }: AdminMemberRoutesOptions,
 ) {
-  const read = { onRequest: admin.requireAdmin };
-  const changes = { onRequest: [admin.requireAdmin, admin.csrfProtection] };
-
-  const draft = (request: FastifyRequest, action: string, detail: object): AuditDraft => ({
-    adminId: request.admin.id,
-    at: now(),
-    action,
-    detail: JSON.stringify(detail),
-  });
+  const { read, change: changes } = adminRouteOptions(admin);
+  const draft = (request: FastifyRequest, action: string, detail: object): AuditDraft =>
+    auditDraft(request, now(), action, detail);
   const who = (member: MemberListing) => ({ name: member.name, tokenNo: member.tokenNo });
 
   admin.get('/dashboard', read, async (request, reply) => {

@@ -1,5 +1,4 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
 
 import { AdminError, invite } from '../admin/operations';
 import {
@@ -13,14 +12,13 @@ import { hashToken, newSessionToken, verifyPassword } from '../security';
 import {
   ADMIN_API_PREFIX,
   adminSignInBody,
-  fieldErrors,
   inviteBody,
-  type ErrorReply,
   type MembersReply,
   type SessionReply,
 } from '../shared/admin-api';
 import type { Store } from '../store/types';
 import adminDrawsRoutes from './admin-draws';
+import { adminRouteOptions, auditDraft, parsed } from './admin-helpers';
 import adminMemberRoutes from './admin-members';
 
 export interface AdminRoutesOptions {
@@ -33,17 +31,6 @@ export interface AdminRoutesOptions {
 const EXPIRED_SESSION_MEMORY_MS = 24 * 60 * 60 * 1000;
 
 const CSRF_ERRORS = new Set(['FST_CSRF_MISSING_SECRET', 'FST_CSRF_INVALID_TOKEN']);
-
-/** The body parsed by the schema, or undefined after answering 400 with each field's message. */
-export function parsed<T>(schema: z.ZodType<T>, request: FastifyRequest, reply: FastifyReply) {
-  const result = schema.safeParse(request.body);
-  if (result.success) return result.data;
-  const fields = fieldErrors(result.error);
-  const first = Object.values(fields)[0];
-  const body: ErrorReply = first ? { msg: first, fields } : { msg: ADMIN_MESSAGES.badBody };
-  void reply.code(400).send(body);
-  return undefined;
-}
 
 /** The console's API: the admin's session, and the admin's own group's members and invitations. */
 export default async function adminRoutes(admin: FastifyInstance, options: AdminRoutesOptions) {
@@ -61,7 +48,7 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
     reply.header('cache-control', 'no-store');
   });
 
-  const changes = { onRequest: [admin.requireAdmin, admin.csrfProtection] };
+  const { read, change: changes } = adminRouteOptions(admin);
 
   async function sessionReply(
     reply: FastifyReply,
@@ -83,10 +70,7 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
   function audit(request: FastifyRequest, action: string, detail: Record<string, unknown> = {}) {
     return store.recordAudit({
       groupId: request.admin.groupId,
-      adminId: request.admin.id,
-      at: now(),
-      action,
-      detail: JSON.stringify(detail),
+      ...auditDraft(request, now(), action, detail),
     });
   }
 
@@ -120,7 +104,7 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
     return sessionReply(reply, account.id, account.groupId);
   });
 
-  admin.get('/session', { onRequest: admin.requireAdmin }, (request, reply) =>
+  admin.get('/session', read, (request, reply) =>
     sessionReply(reply, request.admin.id, request.admin.groupId),
   );
 
@@ -132,13 +116,9 @@ export default async function adminRoutes(admin: FastifyInstance, options: Admin
     return { msg: ADMIN_MESSAGES.signedOut };
   });
 
-  admin.get(
-    '/members',
-    { onRequest: admin.requireAdmin },
-    async (request): Promise<MembersReply> => ({
-      members: await store.listMembers(request.admin.groupId),
-    }),
-  );
+  admin.get('/members', read, async (request): Promise<MembersReply> => ({
+    members: await store.listMembers(request.admin.groupId),
+  }));
 
   admin.post('/invites', changes, async (request, reply) => {
     const body = parsed(inviteBody, request, reply);

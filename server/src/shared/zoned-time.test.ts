@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { dateIn, monthIn, zonedToUtc } from './zoned-time';
+import { dateIn, isMonth, monthIn, zonedToUtc } from './zoned-time';
 
 describe('zonedToUtc', () => {
   const cases: [string, string, string][] = [
@@ -63,6 +63,21 @@ describe('monthIn and dateIn', () => {
   for (const [at, zone, month] of months) {
     test(`puts ${at} in ${month} in ${zone}`, () => {
       assert.equal(monthIn(Date.parse(at), zone), month);
+    });
+  }
+});
+
+describe('isMonth', () => {
+  const cases: [string, boolean][] = [
+    ['2027-01', true],
+    ['2027-12', true],
+    ['2027-13', false],
+    ['2027-1', false],
+    ['', false],
+  ];
+  for (const [text, ok] of cases) {
+    test(`${JSON.stringify(text)} is ${ok ? '' : 'not '}a month`, () => {
+      assert.equal(isMonth(text), ok);
     });
   }
 });

@@ -86,6 +86,11 @@ export function zonedToUtc(localTime: string, timeZone: string): ZonedTime {
   return { ok: true, utc: new Date(Math.min(...candidates)) };
 }
 
+/** Whether a text is a month, "YYYY-MM". */
+export function isMonth(text: string): boolean {
+  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text);
+}
+
 /** The month "YYYY-MM" the instant falls in, in the zone. */
 export function monthIn(at: number, timeZone: string): string {
   const w = wallClock(at, timeZone);
