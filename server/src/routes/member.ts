@@ -18,14 +18,14 @@ import { monthIn } from '../shared/zoned-time';
 
 // The notice as members read it: while the admin shows the commitment and the group has a
 // current draw (its newest not voided, of this month in the group's zone or later), the draw's
-// commitment and verification address follow it.
-function memberNotice(group: GroupInfo, at: number, origin: string): string {
+// commitment and verification address follow it (the origin is read only then).
+function memberNotice(group: GroupInfo, at: number, origin: () => string): string {
   const shown = group.drawNotice;
   const draw = shown?.showCommitment ? shown.draw : null;
   if (!shown || !draw || !isCurrentDrawMonth(draw.month, monthIn(at, shown.timeZone))) {
     return group.notice;
   }
-  return noticeWithCommitment(group.notice, draw, origin);
+  return noticeWithCommitment(group.notice, draw, origin());
 }
 
 /** The routes of a signed-in member, each answering for the member's own group only. */
@@ -49,7 +49,7 @@ export default async function memberRoutes(
         name: group.adminName,
         mobileNumber: group.adminMobile,
         telegramLink: group.telegramLink,
-        description: memberNotice(group, now(), `${request.protocol}://${request.host}`),
+        description: memberNotice(group, now(), () => `${request.protocol}://${request.host}`),
         lotteryTime: group.lotteryTime,
       };
     },

@@ -535,13 +535,9 @@ export class PostgresStore implements Store {
     });
     const row = rows[0];
     if (!row) return undefined;
-    const drawNotice = drawNoticeOf(row);
-    return {
-      memberId: row.memberId,
-      groupId: row.id,
-      expiresAt: Number(row.expiresAt),
-      group: { ...toGroupInfo(row), drawNotice },
-    };
+    const group = toGroupInfo(row);
+    group.drawNotice = drawNoticeOf(row);
+    return { memberId: row.memberId, groupId: row.id, expiresAt: Number(row.expiresAt), group };
   }
 
   async pruneSessions(expiredBefore: number): Promise<void> {

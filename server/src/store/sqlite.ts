@@ -558,16 +558,25 @@ export class SqliteStore implements Store {
   async memberSession(tokenHash: Buffer): Promise<(SessionRow & { group: GroupInfo }) | undefined> {
     const row = this.memberSessionStmt.get(tokenHash);
     if (!row) return undefined;
-    const { memberId, groupId, expiresAt, showCommitment, timeZone, ...rest } = row;
-    const { drawId, drawMonth, drawCommitment, ...group } = rest;
-    const drawNotice = drawNoticeOf({
-      showCommitment: showCommitment === 1,
-      timeZone,
-      drawId,
-      drawMonth,
-      drawCommitment,
-    });
-    return { memberId, groupId, expiresAt, group: { ...group, drawNotice } };
+    // Named fields, not rest copies: this runs on every member request.
+    const group: GroupInfo = {
+      id: row.id,
+      slug: row.slug,
+      lotteryName: row.lotteryName,
+      adminName: row.adminName,
+      adminMobile: row.adminMobile,
+      telegramLink: row.telegramLink,
+      notice: row.notice,
+      lotteryTime: row.lotteryTime,
+      drawNotice: drawNoticeOf({
+        showCommitment: row.showCommitment === 1,
+        timeZone: row.timeZone,
+        drawId: row.drawId,
+        drawMonth: row.drawMonth,
+        drawCommitment: row.drawCommitment,
+      }),
+    };
+    return { memberId: row.memberId, groupId: row.groupId, expiresAt: row.expiresAt, group };
   }
 
   async pruneSessions(expiredBefore: number): Promise<void> {
