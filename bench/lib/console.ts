@@ -149,7 +149,7 @@ export function reportConsoleTable(report: Report, runs: readonly ConsoleTableRu
   const keys = (variant: ConsoleVariant) =>
     of(variant).flatMap((run) => run.keystrokes.map((k) => k.ms));
   const first = (variant: ConsoleVariant) => of(variant).map((run) => run.firstRenderMs);
-  const console = of('console');
+  const table = of('console');
   const plain = of('plain');
   const label = { baselineLabel: 'plain table' };
   report.figure(
@@ -162,8 +162,8 @@ export function reportConsoleTable(report: Report, runs: readonly ConsoleTableRu
       target: { atMost: 300 },
       note:
         `from the rows' arrival to their paint; p95 ${percentile(first('console'), 95).toFixed(1)} ms; ` +
-        `${console[0]?.rowsInPage} rows in the page, the plain table ${plain[0]?.rowsInPage}; ` +
-        `request to rows checked ${median(console.map((r) => r.fetchMs)).toFixed(0)} ms`,
+        `${table[0]?.rowsInPage} rows in the page, the plain table ${plain[0]?.rowsInPage}; ` +
+        `request to rows checked ${median(table.map((r) => r.fetchMs)).toFixed(0)} ms`,
     },
   );
   report.figure(
@@ -184,7 +184,7 @@ export function reportConsoleTable(report: Report, runs: readonly ConsoleTableRu
       ...label,
       baseline: percentile(keys('plain'), 95),
       note:
-        `${keys('console').length} keystrokes over ${console.length} pages, the plain table ` +
+        `${keys('console').length} keystrokes over ${table.length} pages, the plain table ` +
         `${keys('plain').length} over ${plain.length}; each figure ends two frames (16.7 ms each) ` +
         `after the rows changed`,
     },
