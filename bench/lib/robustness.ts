@@ -13,8 +13,9 @@ import { max, median } from './stats';
 
 // The server's default request timeout: the bench cannot set another.
 const REQUEST_TIMEOUT_S = 15;
-// Node looks for overdue requests once a second at that timeout.
-const CHECK_INTERVAL_S = 1;
+// Every stalled client is closed within a second of the limit: Node's check for overdue
+// requests (four times a second at this timeout) and the time to close a burst of them.
+const CLOSED_WITHIN_S = REQUEST_TIMEOUT_S + 1;
 
 export interface SlowClients {
   opened: number;
@@ -140,7 +141,7 @@ export async function slowClients(
   }
   const held = stalled.filter((s) => s.closedAt === null).length;
   // Past the limit nothing stalled may be left; a few seconds more to see it is not.
-  const deadline = Date.now() + (REQUEST_TIMEOUT_S + CHECK_INTERVAL_S + 5) * 1000;
+  const deadline = Date.now() + (CLOSED_WITHIN_S + 5) * 1000;
   const during = await timedLoop(
     url,
     token,
@@ -201,7 +202,7 @@ export function reportRobustness(report: Report, { slow, killNine }: Robustness)
     note: `${slow.duringMs.length} answered, ${slow.failedDuring} failed meanwhile`,
   });
   report.figure('slow clients: longest until closed', slow.longestHeldS, 's', {
-    target: { atMost: REQUEST_TIMEOUT_S + CHECK_INTERVAL_S },
+    target: { atMost: CLOSED_WITHIN_S },
     note:
       `${slow.got408} of ${slow.opened} got 408; shortest ${slow.shortestHeldS.toFixed(1)} s, ` +
       `median ${slow.medianHeldS.toFixed(1)} s; request timeout ${REQUEST_TIMEOUT_S} s`,

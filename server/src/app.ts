@@ -126,8 +126,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: {
       requestTimeout,
       headersTimeout: Math.min(60_000, requestTimeout),
-      // Node checks for overdue requests this often; its default of 30 s would double the limit.
-      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 4))),
+      // Node checks for overdue requests this often; its default of 30 s would double the limit,
+      // and at once a second a burst of stalled clients was closed just past limit + 1 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(250, Math.floor(requestTimeout / 4))),
       // Refused by the errors plugin with the app's own reply instead of Node's bare 400.
       requireHostHeader: false,
     },
